@@ -1,0 +1,97 @@
+// Browser-test helpers: a sandbox server with a fresh database serving the built app, and
+// chromium at a phone's size with touch.
+import { mkdtempSync, rmSync, mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { startSandbox } from '../sandbox/server'
+
+export const PHONE = { width: 390, height: 844 }
+
+export interface Sandbox {
+  url: string
+  demoLogins: Awaited<ReturnType<typeof startSandbox>>['demoLogins']
+  close(): Promise<void>
+  /** POST to the sandbox's admin API. */
+  admin<T = unknown>(path: string, body?: unknown): Promise<T>
+}
+
+export const startServer = async (): Promise<Sandbox> => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mirel-e2e-'))
+  const server = await startSandbox({ port: 0, dataDir, fresh: true, quiet: true })
+  return {
+    url: server.url,
+    demoLogins: server.demoLogins,
+    async close() {
+      await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+    async admin<T>(path: string, body?: unknown): Promise<T> {
+      const response = await fetch(server.url + '/sandbox/api/' + path.replace(/^\//, ''), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body ?? {}),
+      })
+      const text = await response.text()
+      if (!response.ok) throw new Error(`admin ${path}: ${response.status} ${text}`)
+      return (text === '' ? undefined : JSON.parse(text)) as T
+    },
+  }
+}
+
+export const launchBrowser = (extraArgs: string[] = []): Promise<Browser> => {
+  const executablePath = process.env.CHROMIUM_PATH
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests with npm')
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+      ...extraArgs,
+    ],
+  })
+}
+
+export const newPhone = (browser: Browser, options: { locale?: string } = {}) =>
+  browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: options.locale ?? 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  })
+
+/** Opens the app at a route of its own. */
+export const openApp = async (context: BrowserContext, url: string, route = ''): Promise<Page> => {
+  const page = await context.newPage()
+  await page.goto(url + '/' + (route === '' ? '' : '#' + route))
+  return page
+}
+
+export const screenshotDir = (): string => {
+  const dir = join(process.cwd(), 'e2e', 'screenshots')
+  mkdirSync(dir, { recursive: true })
+  return dir
+}
+
+/** Gestures, so that a test reads as what the user does. */
+export const pull = async (page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8) => {
+  const client = await page.context().newCDPSession(page)
+  const point = (x: number, y: number) => [{ x, y, id: 1 }]
+  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) })
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps
+    const y = from.y + ((to.y - from.y) * i) / steps
+    await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) })
+  }
+  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await client.detach()
+}

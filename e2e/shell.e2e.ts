@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, newPhone, openApp, startServer, type Sandbox } from './harness'
+
+/**
+ * Stores a session the way the app keeps it: flags in localStorage, the token sealed with the
+ * page's own non-extractable key.
+ */
+const sealSession = async ({ token }: { token: string }) => {
+  localStorage.setItem('mirel.isMerchantBox', 'false')
+  localStorage.setItem('mirel.isGroupBox', '""')
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open('mirel-keys', 1)
+    open.onsuccess = () => resolve(open.result)
+    open.onerror = () => reject(open.error)
+  })
+  const key = await new Promise<CryptoKey>((resolve, reject) => {
+    const get = db.transaction('keys').objectStore('keys').get('store-key')
+    get.onsuccess = () => resolve(get.result as CryptoKey)
+    get.onerror = () => reject(get.error)
+  })
+  const iv = crypto.getRandomValues(new Uint8Array(12))
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv },
+    key,
+    new TextEncoder().encode(JSON.stringify(token)),
+  )
+  const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes))
+  localStorage.setItem('mirel.sealed.authToken', b64(iv) + '.' + b64(new Uint8Array(data)))
+}
+
+let sandbox: Sandbox
+let browser: Browser
+
+beforeAll(async () => {
+  sandbox = await startServer()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await sandbox?.close()
+})
+
+describe('page shell', () => {
+  it('a cold start with an empty profile lands on sign-in without the header bar', async () => {
+    const context = await newPhone(browser)
+    const page = await openApp(context, sandbox.url)
+    await page.waitForURL(/#\/signIn$/)
+    expect(await page.title()).toBe('Mirel Store App')
+    expect(await page.getByTestId('header-bar').count()).toBe(0)
+    // The token is never kept readable in the page's storage.
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }))
+    expect(stored).not.toMatch(/authToken/)
+    await context.close()
+  })
+
+  it('a start with a stored session lands on home with the exit icon', async () => {
+    const context = await newPhone(browser)
+    const page = await openApp(context, sandbox.url)
+    await page.waitForURL(/#\/signIn$/)
+    const login = sandbox.demoLogins.find((entry) => entry.kind === 'counter')!
+    // Sign in through the API the way the app does, then store the session as the app would.
+    const reply = await page.evaluate(
+      async ({ code, password }) => {
+        const send = (pw: string) =>
+          fetch('/server/authenticator/verifyStoreOperatorLogin', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ storeUserId: code, password: pw, appversion: '1.2.0' }),
+          }).then((r) => r.json())
+        return send(password ?? '')
+      },
+      { code: login.code, password: login.password },
+    )
+    expect(typeof reply.authToken).toBe('string')
+    await page.evaluate(sealSession, { token: reply.authToken as string })
+    await page.reload()
+    await page.waitForURL(/#\/home$/)
+    await expect.poll(() => page.getByTestId('exit').isVisible()).toBe(true)
+    expect(await page.getByTestId('page-title').textContent()).toBe('主页')
+    await context.close()
+  })
+})

@@ -1,0 +1,130 @@
+import { effectScope, reactive, watch, type EffectScope } from 'vue'
+import type { Router, RouterHistory } from 'vue-router'
+import { makeGlobals, type Globals } from '@/globals'
+import type { Platform } from '@/platform/platform'
+import { LoaderIcon } from '@/repository/LoaderIcon'
+import { mirelStoreAppHttpInterceptor } from '@/repository/mirelStoreAppHttpInterceptor'
+import { makeRepositories, type Repositories } from '@/repository/repositories'
+import { VolatileStorage } from '@/repository/VolatileStorage'
+import { createSetLog } from '@/routes/activityLog'
+import { installStartupTasks } from '@/routes/startupTasks'
+import { createLocalisation, type Localisation } from '@/routes/i18n'
+import { Moments } from '@/routes/moments'
+import { makeRootState, type BannerRecord, type RootState } from '@/routes/rootState'
+import { makeRouter } from '@/routes/router'
+import { LOGOUT_KEYS } from '@/repository/storeKeys'
+import type { Settings } from '@/settings'
+
+/** Everything a view model or layout may use; built once per app by `createMirelApp`. */
+export interface AppContext {
+  platform: Platform
+  settings: Settings
+  globals: Globals
+  root: RootState
+  storage: VolatileStorage
+  loader: LoaderIcon
+  interceptor: mirelStoreAppHttpInterceptor
+  repositories: Repositories
+  i18n: Localisation
+  moments: Moments
+  router: Router
+  goTo: (routeText: string) => void
+  /** The latest navigation started by `goTo`; settles when it has ended. */
+  navigation: () => Promise<unknown>
+  logout: () => void
+  showBanner: (record: BannerRecord) => void
+  showPasswordBanner: (record: BannerRecord) => void
+  /** Root operation: sends an activity log entry of the given type. */
+  setLog: (type: string) => void
+  /** Owns the app-wide watchers; stopping it ends them (tests). */
+  scope: EffectScope
+}
+
+export interface AppOptions {
+  platform: Platform
+  settings: Settings
+  history: RouterHistory
+  /** The page's own origin, the server's default home. */
+  origin: string
+}
+
+const BANNER_MS = 3000
+
+export const createMirelApp = ({ platform, settings, history, origin }: AppOptions): AppContext => {
+  const scope = effectScope(true)
+  const globals = makeGlobals(settings, origin)
+  const root = reactive(makeRootState()) as RootState
+  const storage = new VolatileStorage(platform.store, platform.protectedStore)
+  const loader = new LoaderIcon(root)
+  const moments = new Moments()
+  const i18n = createLocalisation(settings)
+  const router = makeRouter(history, { root, storage, moments })
+
+  let lastNavigation: Promise<unknown> = Promise.resolve()
+  const goTo = (routeText: string): void => {
+    lastNavigation = router.push(routeText)
+  }
+
+  const logout = (): void => {
+    for (const key of LOGOUT_KEYS) storage.remove(key)
+    moments.run('logout')
+    goTo('/signIn')
+  }
+
+  const showBanner = (record: BannerRecord): void => {
+    root.message = record
+  }
+  const showPasswordBanner = (record: BannerRecord): void => {
+    root.chgPasswordMsg = record
+  }
+
+  scope.run(() => {
+    // Each new record starts its own timer; a newer record does not cancel an older timer,
+    // which hides whatever record the field holds when it fires.
+    for (const field of ['message', 'chgPasswordMsg'] as const) {
+      watch(
+        () => root[field],
+        (record) => {
+          if (record === null) return
+          platform.clock.setTimeout(() => {
+            const shown = root[field]
+            if (shown !== null) shown.show = false
+          }, BANNER_MS)
+        },
+        { flush: 'sync' },
+      )
+    }
+  })
+
+  const interceptor = new mirelStoreAppHttpInterceptor({
+    storage,
+    loader,
+    showBanner,
+    navigate: goTo,
+  })
+  const repositories = makeRepositories(globals.MirelUrl, platform.http, interceptor)
+
+  const ctx: AppContext = {
+    platform,
+    settings,
+    globals,
+    root,
+    storage,
+    loader,
+    interceptor,
+    repositories,
+    i18n,
+    moments,
+    router,
+    goTo,
+    navigation: () => lastNavigation,
+    logout,
+    showBanner,
+    showPasswordBanner,
+    setLog: () => {},
+    scope,
+  }
+  ctx.setLog = createSetLog(ctx)
+  installStartupTasks(ctx)
+  return ctx
+}

@@ -1,0 +1,24 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string
+
+interface ImportMetaEnv {
+  readonly VITE_MIREL_URL?: string
+  readonly VITE_PUSH_URL?: string
+  readonly VITE_HOTLINE_COOPERATION?: string
+  readonly VITE_HOTLINE_POS?: string
+  readonly VITE_RESET_HOTLINE?: string
+  readonly VITE_POSTAL_ADDRESS_EN?: string
+  readonly VITE_POSTAL_ADDRESS_CN?: string
+  readonly VITE_PAYEE_NAME?: string
+  readonly VITE_PAYEE_TIN?: string
+  readonly VITE_INVOICE_EMAIL?: string
+  readonly VITE_MERCHANT_DEPT_PHONE?: string
+  readonly VITE_HTTP_TIMEOUT_MS?: string
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,217 @@
+import type {
+  AliasResult,
+  AppFacilities,
+  Brightness,
+  Clock,
+  DeviceInfo,
+  Dialogs,
+  Location,
+  Outcome,
+  Platform,
+  PositionResult,
+  PushPayload,
+  PushProvider,
+  ScanResult,
+  Scanner,
+  SimInfo,
+} from '@/platform/platform'
+import { MemoryProtectedStore, MemoryStore } from '@/platform/fake/memoryStore'
+import { ScriptedServer } from '@/platform/fake/scriptedServer'
+import { FakeAudioPlayer } from '@/platform/fake/audio'
+
+export { MemoryStore, MemoryProtectedStore, ScriptedServer }
+
+/** Timers on the global functions, so that vi.useFakeTimers() drives them. */
+export const globalClock: Clock = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+  now: () => Date.now(),
+}
+
+export class FakeDevice implements DeviceInfo {
+  platform = 'iOS'
+  userAgent = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) FakeDevice'
+  screenHeight = 844
+  id: string | null = 'fake-device-id'
+  private ready = false
+  private readonly waiting: Array<() => void> = []
+
+  onReady(fn: () => void): void {
+    if (this.ready) fn()
+    else this.waiting.push(fn)
+  }
+
+  /** The test says when the device is ready. */
+  becomeReady(): void {
+    this.ready = true
+    for (const fn of this.waiting.splice(0)) fn()
+  }
+
+  async uniqueId(): Promise<string> {
+    if (this.id === null) throw new Error('no device id')
+    return this.id
+  }
+
+  availableScreenHeight(): number {
+    return this.screenHeight
+  }
+}
+
+export class FakeLocation implements Location {
+  sim: SimInfo | null = { phoneNumber: '' }
+  position: PositionResult = { ok: true, lng: 121.4737, lat: 31.2304 }
+  readonly positionRequests: Array<Parameters<Location['currentPosition']>[0]> = []
+
+  async simInfo(): Promise<SimInfo | null> {
+    return this.sim
+  }
+
+  async currentPosition(options: Parameters<Location['currentPosition']>[0]) {
+    this.positionRequests.push(options)
+    return this.position
+  }
+}
+
+export class FakePush implements PushProvider {
+  initialised = false
+  readonly calls: Array<{ op: 'set' | 'delete'; sequence: number; alias?: string }> = []
+  /** Next answers, oldest first; when empty every call succeeds. */
+  readonly answers: boolean[] = []
+  private received: Array<(payload: PushPayload) => void> = []
+  private opened: Array<(payload: PushPayload) => void> = []
+
+  init(): void {
+    this.initialised = true
+  }
+
+  private answer(sequence: number): AliasResult {
+    const ok = this.answers.length === 0 ? true : (this.answers.shift() as boolean)
+    return ok ? { ok, sequence } : { ok, sequence, code: 6002 }
+  }
+
+  async setAlias(sequence: number, alias: string): Promise<AliasResult> {
+    this.calls.push({ op: 'set', sequence, alias })
+    return this.answer(sequence)
+  }
+
+  async deleteAlias(sequence: number): Promise<AliasResult> {
+    this.calls.push({ op: 'delete', sequence })
+    return this.answer(sequence)
+  }
+
+  onReceived(handler: (payload: PushPayload) => void): void {
+    this.received.push(handler)
+  }
+
+  onOpened(handler: (payload: PushPayload) => void): void {
+    this.opened.push(handler)
+  }
+
+  deliver(payload: PushPayload): void {
+    for (const handler of this.received) handler(payload)
+  }
+
+  open(payload: PushPayload): void {
+    for (const handler of this.opened) handler(payload)
+  }
+}
+
+export class FakeScanner implements Scanner {
+  next: ScanResult = { status: 'cancelled' }
+  readonly scans: Array<Parameters<Scanner['scan']>[0]> = []
+
+  async scan(options: Parameters<Scanner['scan']>[0]): Promise<ScanResult> {
+    this.scans.push(options)
+    return this.next
+  }
+}
+
+export class FakeDialogs implements Dialogs {
+  readonly alerts: Array<{ message: string; title: string; button: string }> = []
+
+  async alert(message: string, title: string, button: string): Promise<void> {
+    this.alerts.push({ message, title, button })
+  }
+}
+
+export class FakeBrightness implements Brightness {
+  value: number | null = 0.5
+
+  async get(): Promise<number | null> {
+    return this.value
+  }
+
+  async set(value: number): Promise<Outcome> {
+    this.value = value
+    return 'ok'
+  }
+}
+
+export class FakeAppFacilities implements AppFacilities {
+  version: string | null = '1.2.0'
+  readonly updates: string[] = []
+  readonly opened: string[] = []
+  readonly dialled: string[] = []
+  readonly mails: string[] = []
+  exited = false
+
+  async versionNumber(): Promise<string> {
+    if (this.version === null) throw new Error('version unavailable')
+    return this.version
+  }
+
+  async update(descriptorUrl: string): Promise<Outcome> {
+    this.updates.push(descriptorUrl)
+    return 'ok'
+  }
+
+  openExternal(url: string): void {
+    this.opened.push(url)
+  }
+
+  exit(): Outcome {
+    this.exited = true
+    return 'ok'
+  }
+
+  dial(number: string): void {
+    this.dialled.push(number)
+  }
+
+  composeMail(address: string): void {
+    this.mails.push(address)
+  }
+}
+
+export interface FakePlatform extends Platform {
+  store: MemoryStore
+  protectedStore: MemoryProtectedStore
+  http: ScriptedServer
+  device: FakeDevice
+  location: FakeLocation
+  push: FakePush
+  audio: FakeAudioPlayer
+  scanner: FakeScanner
+  dialogs: FakeDialogs
+  brightness: FakeBrightness
+  app: FakeAppFacilities
+}
+
+export const FAKE_SERVER_BASE = 'https://mirel.test/server'
+
+export const makeFakePlatform = (): FakePlatform => ({
+  store: new MemoryStore(),
+  protectedStore: new MemoryProtectedStore(),
+  http: new ScriptedServer(FAKE_SERVER_BASE),
+  clock: globalClock,
+  device: new FakeDevice(),
+  location: new FakeLocation(),
+  push: new FakePush(),
+  audio: new FakeAudioPlayer(),
+  scanner: new FakeScanner(),
+  dialogs: new FakeDialogs(),
+  brightness: new FakeBrightness(),
+  app: new FakeAppFacilities(),
+})

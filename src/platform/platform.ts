@@ -1,0 +1,154 @@
+// Everything the device provides. The app reaches the browser (or a native shell) only through this.
+
+/** Outcome of an operation the device may refuse or not offer. */
+export type Outcome = 'ok' | 'denied' | 'not-supported' | 'failed'
+
+/** Persistent text store; synchronous. */
+export interface KeyValueStore {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+}
+
+/**
+ * Protected store (keychain / keystore). Synchronous once `preload` has resolved,
+ * so that the store's three operations stay synchronous for every key.
+ */
+export interface ProtectedStore extends KeyValueStore {
+  preload(): Promise<void>
+}
+
+/** A reply, or `status` 0 when no answer came (network failure, time-out). */
+export interface HttpReply {
+  status: number
+  /** The raw body text; empty when there was none. */
+  body: string
+}
+
+export interface HttpClient {
+  /** Posts `body` (already JSON text, or undefined for none). Never rejects. */
+  post(url: string, body: string | undefined, headers: Record<string, string>): Promise<HttpReply>
+}
+
+export type TimerHandle = unknown
+
+export interface Clock {
+  setTimeout(fn: () => void, ms: number): TimerHandle
+  clearTimeout(handle: TimerHandle): void
+  setInterval(fn: () => void, ms: number): TimerHandle
+  clearInterval(handle: TimerHandle): void
+  now(): number
+}
+
+export interface DeviceInfo {
+  /** "iOS", "Android", or the name of another platform. */
+  readonly platform: string
+  /** Calls `fn` once when the device is ready (at once if it already is). */
+  onReady(fn: () => void): void
+  /** The device's unique id, stable across sign-ins; rejects when it cannot be had. */
+  uniqueId(): Promise<string>
+  readonly userAgent: string
+  /** Available screen height in CSS pixels. */
+  availableScreenHeight(): number
+}
+
+export interface SimInfo {
+  phoneNumber?: string
+}
+
+export interface PositionOptions {
+  enableHighAccuracy: boolean
+  timeout: number
+  maximumAge: number
+}
+
+export type PositionResult = { ok: true; lng: number; lat: number } | { ok: false; reason: Outcome }
+
+export interface Location {
+  /** Resolves null when the SIM cannot be read. */
+  simInfo(): Promise<SimInfo | null>
+  currentPosition(options: PositionOptions): Promise<PositionResult>
+}
+
+/** Payload as the push provider delivers it; its shape differs between platforms. */
+export type PushPayload = Record<string, unknown>
+
+export interface AliasResult {
+  ok: boolean
+  sequence: number
+  /** Provider's error code when not ok. */
+  code?: number
+}
+
+export interface PushProvider {
+  init(): void
+  setAlias(sequence: number, alias: string): Promise<AliasResult>
+  deleteAlias(sequence: number): Promise<AliasResult>
+  onReceived(handler: (payload: PushPayload) => void): void
+  onOpened(handler: (payload: PushPayload) => void): void
+}
+
+export interface AudioPlayback {
+  stop(): void
+}
+
+export interface AudioPlayer {
+  /** Plays one clip; exactly one of the callbacks runs. Several clips may play at once. */
+  play(file: string, onEnd: () => void, onError: (reason: string) => void): AudioPlayback
+}
+
+export type BarcodeFormat = 'QR_CODE' | 'PDF_417'
+
+export interface ScanOptions {
+  formats: BarcodeFormat[]
+  prompt: string
+  torch: boolean
+  orientation: 'portrait'
+}
+
+export type ScanResult =
+  | { status: 'scanned'; text: string; format: BarcodeFormat }
+  | { status: 'cancelled' }
+  | { status: 'denied' }
+  | { status: 'failed'; reason: string }
+
+export interface Scanner {
+  scan(options: ScanOptions): Promise<ScanResult>
+}
+
+export interface Dialogs {
+  /** System alert with one button; resolves when dismissed. */
+  alert(message: string, title: string, button: string): Promise<void>
+}
+
+export interface Brightness {
+  get(): Promise<number | null>
+  set(value: number): Promise<Outcome>
+}
+
+export interface AppFacilities {
+  /** The app's own dotted version number; rejects when it cannot be read. */
+  versionNumber(): Promise<string>
+  /** Android in-app update, given the update descriptor link; outcome ignored by callers. */
+  update(descriptorUrl: string): Promise<Outcome>
+  openExternal(url: string): void
+  /** Leaves the app; 'not-supported' where the host will not close (a browser tab). */
+  exit(): Outcome
+  dial(number: string): void
+  composeMail(address: string): void
+}
+
+export interface Platform {
+  store: KeyValueStore
+  protectedStore: ProtectedStore
+  http: HttpClient
+  clock: Clock
+  device: DeviceInfo
+  location: Location
+  push: PushProvider
+  audio: AudioPlayer
+  scanner: Scanner
+  dialogs: Dialogs
+  brightness: Brightness
+  app: AppFacilities
+}

@@ -1,0 +1,55 @@
+import type { DeviceInfo } from '@/platform/platform'
+
+const ID_KEY = 'mirel.device.uuid'
+
+export interface WebDeviceOptions {
+  window: Window
+  storage: Storage | undefined
+}
+
+/** The platform name a native shell would report; the browser's own is read from the user agent. */
+export const platformFromUserAgent = (userAgent: string): string =>
+  /iphone|ipad|ipod|macintosh.*mobile/i.test(userAgent)
+    ? 'iOS'
+    : /android/i.test(userAgent)
+      ? 'Android'
+      : 'browser'
+
+const newId = (window: Window): string =>
+  typeof window.crypto?.randomUUID === 'function'
+    ? window.crypto.randomUUID()
+    : Array.from(window.crypto.getRandomValues(new Uint8Array(16)), (b) =>
+        b.toString(16).padStart(2, '0'),
+      ).join('')
+
+export class WebDevice implements DeviceInfo {
+  readonly platform: string
+  readonly userAgent: string
+
+  constructor(private readonly options: WebDeviceOptions) {
+    this.userAgent = options.window.navigator.userAgent
+    this.platform = platformFromUserAgent(this.userAgent)
+  }
+
+  onReady(fn: () => void): void {
+    const { document } = this.options.window
+    if (document.readyState === 'loading') {
+      document.addEventListener('DOMContentLoaded', () => fn(), { once: true })
+    } else {
+      this.options.window.setTimeout(fn, 0)
+    }
+  }
+
+  async uniqueId(): Promise<string> {
+    const { storage, window } = this.options
+    const kept = storage?.getItem(ID_KEY)
+    if (kept) return kept
+    const id = newId(window)
+    storage?.setItem(ID_KEY, id)
+    return id
+  }
+
+  availableScreenHeight(): number {
+    return this.options.window.screen.availHeight
+  }
+}

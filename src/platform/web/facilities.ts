@@ -1,0 +1,54 @@
+import type { AppFacilities, Brightness, Dialogs, Outcome } from '@/platform/platform'
+
+export class WebAppFacilities implements AppFacilities {
+  constructor(
+    private readonly window: Window,
+    private readonly version: string,
+  ) {}
+
+  async versionNumber(): Promise<string> {
+    return this.version
+  }
+
+  /** A web app has no installer to hand the descriptor to. */
+  async update(_descriptorUrl: string): Promise<Outcome> {
+    return 'not-supported'
+  }
+
+  openExternal(url: string): void {
+    this.window.open(url, '_blank', 'noopener')
+  }
+
+  exit(): Outcome {
+    this.window.close()
+    // Browsers only close windows that scripts opened.
+    return this.window.closed ? 'ok' : 'not-supported'
+  }
+
+  dial(number: string): void {
+    this.window.location.href = 'tel:' + number.replace(/[^0-9+]/g, '')
+  }
+
+  composeMail(address: string): void {
+    this.window.location.href = 'mailto:' + encodeURIComponent(address).replace('%40', '@')
+  }
+}
+
+export class WebDialogs implements Dialogs {
+  constructor(private readonly window: Window) {}
+
+  async alert(message: string, title: string, _button: string): Promise<void> {
+    this.window.alert(title === '' ? message : title + '\n\n' + message)
+  }
+}
+
+/** Browsers offer no brightness control. */
+export class WebBrightness implements Brightness {
+  async get(): Promise<number | null> {
+    return null
+  }
+
+  async set(_value: number): Promise<Outcome> {
+    return 'not-supported'
+  }
+}

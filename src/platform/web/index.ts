@@ -1,0 +1,54 @@
+import type { Clock, Platform } from '@/platform/platform'
+import { WebAudioPlayer } from '@/platform/web/audio'
+import { WebDevice } from '@/platform/web/device'
+import { WebAppFacilities, WebBrightness, WebDialogs } from '@/platform/web/facilities'
+import { WebHttpClient } from '@/platform/web/http'
+import { WebLocation } from '@/platform/web/location'
+import { WebProtectedStore } from '@/platform/web/protectedStore'
+import { SilentPush } from '@/platform/web/push'
+import { UnavailableScanner } from '@/platform/web/scanner'
+import { WebStore } from '@/platform/web/storage'
+
+export interface WebPlatformOptions {
+  window: Window
+  appVersion: string
+  httpTimeoutMs: number
+}
+
+const localStorageOf = (window: Window): Storage | undefined => {
+  try {
+    return window.localStorage
+  } catch {
+    return undefined
+  }
+}
+
+export const makeWebPlatform = ({ window, appVersion, httpTimeoutMs }: WebPlatformOptions) => {
+  const storage = localStorageOf(window)
+  const clock: Clock = {
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle as number),
+    setInterval: (fn, ms) => window.setInterval(fn, ms),
+    clearInterval: (handle) => window.clearInterval(handle as number),
+    now: () => Date.now(),
+  }
+  const platform: Platform = {
+    store: new WebStore(storage),
+    protectedStore: new WebProtectedStore({
+      storage,
+      indexedDB: window.indexedDB,
+      crypto: window.crypto,
+    }),
+    http: new WebHttpClient(window.fetch.bind(window), httpTimeoutMs),
+    clock,
+    device: new WebDevice({ window, storage }),
+    location: new WebLocation(window.navigator.geolocation),
+    push: new SilentPush(),
+    audio: new WebAudioPlayer({ window, document: window.document }),
+    scanner: new UnavailableScanner(),
+    dialogs: new WebDialogs(window),
+    brightness: new WebBrightness(),
+    app: new WebAppFacilities(window, appVersion),
+  }
+  return platform
+}

@@ -1,0 +1,128 @@
+import type { ProtectedStore } from '@/platform/platform'
+
+const DB_NAME = 'mirel-keys'
+const KEY_ID = 'store-key'
+const PREFIX = 'mirel.sealed.'
+
+export interface ProtectedStoreOptions {
+  storage: Storage | undefined
+  indexedDB: IDBFactory | undefined
+  crypto: Crypto | undefined
+}
+
+const request = <T>(req: IDBRequest<T>): Promise<T> =>
+  new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result)
+    req.onerror = () => reject(req.error)
+  })
+
+const toBase64 = (bytes: Uint8Array): string => {
+  let text = ''
+  for (const byte of bytes) text += String.fromCharCode(byte)
+  return btoa(text)
+}
+
+const fromBase64 = (text: string): Uint8Array<ArrayBuffer> =>
+  Uint8Array.from(atob(text), (char) => char.charCodeAt(0))
+
+/**
+ * Values are sealed with AES-GCM under a key that cannot be exported (kept in IndexedDB), so the
+ * token never sits readable in localStorage. Decrypted once at `preload`; reads stay synchronous.
+ * Without Web Crypto (a page not served securely) the values live in memory only.
+ */
+export class WebProtectedStore implements ProtectedStore {
+  private readonly values = new Map<string, string>()
+  private key: CryptoKey | null = null
+  /** Per key, bumped on every change so that a late encryption never overwrites a newer state. */
+  private readonly generation = new Map<string, number>()
+
+  constructor(private readonly options: ProtectedStoreOptions) {}
+
+  async preload(): Promise<void> {
+    const { storage, crypto } = this.options
+    try {
+      this.key = await this.openKey()
+    } catch {
+      this.key = null
+    }
+    if (this.key === null || storage === undefined || crypto === undefined) return
+    for (let i = 0; i < storage.length; i++) {
+      const name = storage.key(i)
+      if (name === null || !name.startsWith(PREFIX)) continue
+      const sealed = storage.getItem(name)
+      if (sealed === null) continue
+      try {
+        const [iv, data] = sealed.split('.').map(fromBase64) as [
+          Uint8Array<ArrayBuffer>,
+          Uint8Array<ArrayBuffer>,
+        ]
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, this.key, data)
+        this.values.set(name.slice(PREFIX.length), new TextDecoder().decode(plain))
+      } catch {
+        // Sealed under a key we no longer have: unreadable, so drop it.
+        storage.removeItem(name)
+      }
+    }
+  }
+
+  private async openKey(): Promise<CryptoKey | null> {
+    const { indexedDB, crypto } = this.options
+    if (indexedDB === undefined || crypto?.subtle === undefined) return null
+    const open = indexedDB.open(DB_NAME, 1)
+    open.onupgradeneeded = () => open.result.createObjectStore('keys')
+    const db = await request(open)
+    const existing = await request<CryptoKey | undefined>(
+      db.transaction('keys').objectStore('keys').get(KEY_ID),
+    )
+    if (existing !== undefined) return existing
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ])
+    await request(db.transaction('keys', 'readwrite').objectStore('keys').put(key, KEY_ID))
+    return key
+  }
+
+  getItem(key: string): string | null {
+    return this.values.get(key) ?? null
+  }
+
+  setItem(key: string, value: string): void {
+    this.values.set(key, value)
+    const generation = this.bump(key)
+    void this.seal(key, value, generation)
+  }
+
+  removeItem(key: string): void {
+    this.values.delete(key)
+    this.bump(key)
+    try {
+      this.options.storage?.removeItem(PREFIX + key)
+    } catch {
+      // nothing stored
+    }
+  }
+
+  private bump(key: string): number {
+    const next = (this.generation.get(key) ?? 0) + 1
+    this.generation.set(key, next)
+    return next
+  }
+
+  private async seal(key: string, value: string, generation: number): Promise<void> {
+    const { storage, crypto } = this.options
+    if (this.key === null || storage === undefined || crypto === undefined) return
+    try {
+      const iv = crypto.getRandomValues(new Uint8Array(12))
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        this.key,
+        new TextEncoder().encode(value),
+      )
+      if (this.generation.get(key) !== generation) return
+      storage.setItem(PREFIX + key, toBase64(iv) + '.' + toBase64(new Uint8Array(data)))
+    } catch {
+      // kept in memory for this run
+    }
+  }
+}

@@ -1,0 +1,42 @@
+import type { HttpClient } from '@/platform/platform'
+import type { mirelStoreAppHttpInterceptor, Reply } from '@/repository/mirelStoreAppHttpInterceptor'
+
+/** Operation table: name → [request body, reply body]. */
+export type OperationTable<Ops> = { [Name in keyof Ops]: [unknown, unknown] }
+
+export type Repository<Ops extends OperationTable<Ops>> = {
+  [Name in keyof Ops]: Ops[Name][0] extends void
+    ? () => Promise<Reply<Ops[Name][1]>>
+    : (body: Ops[Name][0]) => Promise<Reply<Ops[Name][1]>>
+}
+
+/** Every operation of the table is listed once in `names`. */
+export type ListsEvery<Ops, Names extends readonly string[]> =
+  Exclude<keyof Ops, Names[number]> extends never ? true : never
+
+/**
+ * One operation per name, each posting its body to `baseUrl/name` through the pipeline.
+ * The returned promise never rejects: it settles into the success or the failure continuation.
+ */
+export const makeRepository = <Ops extends OperationTable<Ops>>(
+  baseUrl: string,
+  names: readonly (keyof Ops & string)[],
+  http: HttpClient,
+  interceptor: mirelStoreAppHttpInterceptor,
+): Repository<Ops> => {
+  const repository: Record<string, (body?: Record<string, unknown>) => Promise<unknown>> = {}
+  for (const name of names) {
+    repository[name] = async (body) => {
+      const outgoing = interceptor.request(body)
+      const text = outgoing.body === undefined ? undefined : JSON.stringify(outgoing.body)
+      let raw
+      try {
+        raw = await http.post(baseUrl + '/' + name, text, outgoing.headers)
+      } catch {
+        raw = { status: 0, body: '' }
+      }
+      return interceptor.reply(raw)
+    }
+  }
+  return repository as unknown as Repository<Ops>
+}

@@ -1,0 +1,95 @@
+import type { HttpReply } from '@/platform/platform'
+import type { LoaderIcon } from '@/repository/LoaderIcon'
+import type { VolatileStorage } from '@/repository/VolatileStorage'
+import type { BannerRecord } from '@/routes/rootState'
+
+export type Reply<T> = { ok: true; data: T } | { ok: false; status: number; data: ErrorBody }
+
+/** A failure body; `error` holds the server's message when it sent one. */
+export interface ErrorBody {
+  error?: string
+  status?: number
+  message?: string
+  [field: string]: unknown
+}
+
+export interface OutgoingRequest {
+  headers: Record<string, string>
+  body: Record<string, unknown> | undefined
+}
+
+export interface InterceptorDeps {
+  storage: VolatileStorage
+  loader: LoaderIcon
+  showBanner: (record: BannerRecord) => void
+  navigate: (routeText: string) => void
+}
+
+const parseBody = (text: string): unknown => {
+  if (text === '') return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+const asRecord = (value: unknown): ErrorBody =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ErrorBody) : {}
+
+/** The hooks every request passes: token header and loader before, status handling after. */
+export class mirelStoreAppHttpInterceptor {
+  /** Requests sent and not yet answered. */
+  openRequests = 0
+
+  constructor(private readonly deps: InterceptorDeps) {}
+
+  request(body: Record<string, unknown> | undefined): OutgoingRequest {
+    this.deps.loader.show()
+    this.openRequests += 1
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+    const token = this.deps.storage.get('authToken')
+    if (token === null) return { headers, body }
+    headers['auth-token'] = token
+    if (body === undefined) return { headers, body }
+    const kept: Record<string, unknown> = {}
+    for (const [name, value] of Object.entries(body)) if (value !== null) kept[name] = value
+    return { headers, body: kept }
+  }
+
+  private settle(): void {
+    this.openRequests -= 1
+    if (this.openRequests === 0) this.deps.loader.hide()
+  }
+
+  /** Turns a raw reply into the caller's continuation, running the app-wide failure handling first. */
+  reply<T>(raw: HttpReply): Reply<T> {
+    const parsed = parseBody(raw.body)
+    const success = raw.status >= 200 && raw.status <= 299
+    // A 2xx whose body is not JSON is no usable answer: the caller's failure path handles it.
+    if (success && (parsed !== undefined || raw.body === '')) {
+      this.settle()
+      return { ok: true, data: (parsed ?? {}) as T }
+    }
+    this.settle()
+    const data = asRecord(parsed)
+    this.fail(raw.status)
+    return { ok: false, status: raw.status, data }
+  }
+
+  private fail(status: number): void {
+    if (status === 401) {
+      this.deps.showBanner({
+        text: 'Sorry, the current account is logged on to another device',
+        type: 'danger',
+        show: true,
+      })
+      this.deps.storage.remove('authToken')
+      this.deps.navigate('/signIn')
+    } else if (status === 403) {
+      this.deps.navigate('/home')
+    } else if (status === 500) {
+      this.deps.showBanner({ text: 'Sorry, an error occurred', type: 'danger', show: true })
+    }
+  }
+}

@@ -1,0 +1,49 @@
+// Every store key, named once, with the type of its value.
+export type Amount = number | string
+/** A value the server sent, kept in whatever JSON type it used. */
+export type AsSent = string | number
+
+export interface SavedFilters {
+  [field: string]: unknown
+}
+
+export interface StoreValues {
+  authToken: string
+  merchantId: AsSent
+  userloginid: AsSent
+  merchantName: string
+  storeName: string
+  terminalName: string
+  terminalId: AsSent | false
+  isMerchantBox: boolean
+  isGroupBox: boolean | ''
+  language: 'cn' | 'en'
+  voiceReminder: boolean
+  voiceplaylist: Amount[]
+  savedFilters: SavedFilters
+  transactionData: Record<string, unknown>
+  isFirstDownload: boolean
+  appversion: string
+  loginIp: string
+  phoneNumber: string
+  lng: string
+  lat: string
+}
+
+export type StoreKey = keyof StoreValues
+
+/** Removed by logout, in this order. */
+export const LOGOUT_KEYS: readonly StoreKey[] = [
+  'authToken',
+  'isMerchantBox',
+  'merchantId',
+  'merchantName',
+  'phoneNumber',
+  'storeName',
+  'terminalId',
+  'terminalName',
+  'userloginid',
+  'voiceplaylist',
+  'voiceReminder',
+  'isGroupBox',
+]

@@ -1,0 +1,75 @@
+import type { StoreValues } from '@/repository/storeKeys'
+
+export interface BannerRecord {
+  /** A translation key, a server text or an already translated text; may be missing. */
+  text: string | undefined
+  type: 'danger' | 'success'
+  show: boolean
+}
+
+/** The state shared by the page shell and every screen. */
+export interface RootState {
+  message: BannerRecord | null
+  chgPasswordMsg: BannerRecord | null
+  showLoader: boolean
+
+  pageTitle: string
+  showHeader: boolean
+  showExit: boolean
+  showLeftActionIcon: boolean
+  leftAction: string
+  leftActionIconClass: string
+  hasNavbarTop: boolean
+  hasBottomBox: boolean
+
+  isGroupBox: StoreValues['isGroupBox']
+  isMerchantBox: boolean
+  isGroup: unknown
+  isMerchant: unknown
+
+  showLangOption: boolean
+  currentLang: 'cn' | 'en' | false
+  toggleLanguage: (language: 'cn' | 'en') => void
+
+  showUpdateModal: boolean
+  iosAppUpdateUrl: string | undefined
+  updateIosApp: () => void
+  closeUpdateModal: () => void
+
+  setAliasFinished: boolean
+
+  mirelTxnId: string | undefined
+  userName: string | undefined
+}
+
+export const makeRootState = (): RootState => ({
+  message: null,
+  chgPasswordMsg: null,
+  showLoader: false,
+  pageTitle: '',
+  showHeader: false,
+  showExit: false,
+  showLeftActionIcon: false,
+  leftAction: '',
+  leftActionIconClass: 'icon-chevron-left',
+  hasNavbarTop: true,
+  hasBottomBox: false,
+  isGroupBox: false,
+  isMerchantBox: false,
+  isGroup: false,
+  isMerchant: false,
+  showLangOption: false,
+  currentLang: false,
+  toggleLanguage: () => {},
+  showUpdateModal: false,
+  iosAppUpdateUrl: undefined,
+  updateIosApp: () => {},
+  closeUpdateModal: () => {},
+  setAliasFinished: false,
+  mirelTxnId: undefined,
+  userName: undefined,
+})
+
+/** A flag counts as set unless it is null, false, 0 or the empty text (undefined too). */
+export const isSet = (value: unknown): boolean =>
+  value !== null && value !== undefined && value !== false && value !== 0 && value !== ''

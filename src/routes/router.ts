@@ -1,0 +1,55 @@
+import {
+  createRouter,
+  type RouteLocationNormalized,
+  type RouteRecordRaw,
+  type Router,
+  type RouterHistory,
+} from 'vue-router'
+import type { VolatileStorage } from '@/repository/VolatileStorage'
+import type { Moments } from '@/routes/moments'
+import { parseQuery, stringifyQuery } from '@/routes/query'
+import type { RootState } from '@/routes/rootState'
+import { findRoute, routeTable } from '@/routes/routeTable'
+
+export interface GuardDeps {
+  root: RootState
+  storage: VolatileStorage
+  moments: Moments
+}
+
+/** Runs before every navigation; returns true to enter, or the route text to go to instead. */
+export const routeGuard = (deps: GuardDeps, to: Pick<RouteLocationNormalized, 'path' | 'name'>) => {
+  const { root, storage, moments } = deps
+  root.hasNavbarTop = true
+  root.hasBottomBox = false
+  root.showLeftActionIcon = false
+  root.showHeader = to.path !== '/signIn'
+  root.showExit = to.path === '/home'
+
+  const entry = findRoute(to.name)
+  const signedIn = storage.get('authToken') !== null
+  if (entry?.path === '/home' && signedIn) moments.run('homeEntry')
+  if (entry === undefined) return '/home'
+  if (!entry.public && !signedIn) return '/signIn'
+
+  root.pageTitle = entry.titleKey
+  root.hasBottomBox = entry.hasBottomBox
+  root.hasNavbarTop = entry.path !== '/signIn'
+  if (entry.path === '/acceptPayment' && !root.mirelTxnId) return '/home'
+  return true
+}
+
+export const makeRouter = (history: RouterHistory, deps: GuardDeps): Router => {
+  const routes: RouteRecordRaw[] = [
+    ...routeTable.map((entry) => ({ path: entry.path, name: entry.path, component: entry.load })),
+    { path: '/:unknown(.*)*', redirect: '/home' },
+  ]
+  const router = createRouter({
+    history,
+    routes,
+    parseQuery: parseQuery as never,
+    stringifyQuery: stringifyQuery as never,
+  })
+  router.beforeEach((to) => routeGuard(deps, to))
+  return router
+}

@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { LOGOUT_KEYS, type StoreValues } from '@/repository/storeKeys'
+import { makeTestApp, startTestApp } from '@/testing/harness'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const session: Partial<StoreValues> = {
+  authToken: 'tok',
+  merchantId: 88,
+  userloginid: 88,
+  merchantName: 'Group',
+  storeName: 'Store',
+  terminalName: 'Counter 1',
+  terminalId: 5,
+  isMerchantBox: false,
+  isGroupBox: '',
+  voiceReminder: true,
+  voiceplaylist: [1],
+  phoneNumber: '',
+}
+
+describe('start-up', () => {
+  it('cold start without a token lands on sign-in without the header bar', async () => {
+    const { ctx, path } = await startTestApp()
+    expect(path()).toBe('/signIn')
+    expect(ctx.root.showHeader).toBe(false)
+    expect(ctx.root.hasNavbarTop).toBe(false)
+    expect(ctx.root.pageTitle).toBe('Sign In')
+  })
+
+  it('cold start with a token lands home with the exit icon and runs the home-entry actions', async () => {
+    const app = makeTestApp({ stored: session })
+    const entered = vi.fn()
+    app.ctx.moments.attach('homeEntry', entered)
+    const { startShell } = await import('@/routes/shell')
+    await startShell(app.ctx, '')
+    await app.settle()
+    expect(app.path()).toBe('/home')
+    expect(app.ctx.root.showExit).toBe(true)
+    expect(app.ctx.root.showHeader).toBe(true)
+    expect(entered).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    [undefined, false],
+    [false, false],
+    [0, false],
+    ['', false],
+    [true, true],
+  ])('a stored isGroupBox of %j starts as %j and is stored so', async (stored, expected) => {
+    const { ctx } = await startTestApp({
+      stored: { isGroupBox: stored as never, isMerchantBox: stored as never },
+    })
+    expect(ctx.root.isGroupBox).toBe(expected)
+    expect(ctx.storage.get('isGroupBox')).toBe(expected)
+    expect(ctx.root.isMerchantBox).toBe(expected)
+  })
+
+  it('runs the start-up actions in the order attached, before the first screen', async () => {
+    const app = makeTestApp()
+    const order: string[] = []
+    app.ctx.moments.attach('startup', () => order.push('a:' + app.path()))
+    app.ctx.moments.attach('startup', () => order.push('b'))
+    const { startShell } = await import('@/routes/shell')
+    await startShell(app.ctx, '')
+    expect(order).toEqual(['a:/', 'b'])
+  })
+})
+
+describe('route guard', () => {
+  it.each([
+    ['/acceptPayment', '/home'],
+    ['/no/such/screen', '/home'],
+    ['/serviceAgreement', '/serviceAgreement'],
+    ['/privacyPolicy', '/privacyPolicy'],
+    ['/transaction/T42', '/transaction/T42'],
+    ['/viewTransactions?a=1', '/viewTransactions?a=1'],
+  ])('signed in, %s ends on %s', async (target, end) => {
+    const app = await startTestApp({ stored: session })
+    app.ctx.goTo(target)
+    await app.settle()
+    expect(app.path()).toBe(end)
+  })
+
+  it.each([
+    ['/home', '/signIn'],
+    ['/no/such/screen', '/signIn'],
+    ['/profile', '/signIn'],
+    ['/serviceAgreement', '/serviceAgreement'],
+    ['/privacyPolicy', '/privacyPolicy'],
+  ])('signed out, %s ends on %s', async (target, end) => {
+    const app = await startTestApp()
+    app.ctx.goTo(target)
+    await app.settle()
+    expect(app.path()).toBe(end)
+  })
+
+  it('enters accept payment while the scan left a transaction id', async () => {
+    const app = await startTestApp({ stored: session })
+    app.ctx.root.mirelTxnId = 'M1'
+    app.ctx.goTo('/acceptPayment')
+    await app.settle()
+    expect(app.path()).toBe('/acceptPayment')
+    expect(app.ctx.root.pageTitle).toBe('Transaction')
+  })
+
+  it('shows the exit icon on home only and sets the layout flags per route', async () => {
+    const app = await startTestApp({ stored: session })
+    const seen: Record<string, [boolean, boolean, boolean]> = {}
+    for (const target of ['/home', '/profile', '/viewTransactions', '/settleAccounts']) {
+      app.ctx.goTo(target)
+      await app.settle()
+      seen[target] = [app.ctx.root.showExit, app.ctx.root.hasBottomBox, app.ctx.root.showHeader]
+    }
+    expect(seen).toEqual({
+      '/home': [true, false, true],
+      '/profile': [false, true, true],
+      '/viewTransactions': [false, false, true],
+      '/settleAccounts': [false, false, true],
+    })
+  })
+
+  it('resets the left action at every navigation', async () => {
+    const app = await startTestApp({ stored: session })
+    app.ctx.root.showLeftActionIcon = true
+    app.ctx.goTo('/profile')
+    await app.settle()
+    expect(app.ctx.root.showLeftActionIcon).toBe(false)
+  })
+})
+
+describe('logout', () => {
+  it('removes exactly the twelve session keys, runs the logout actions and opens sign-in', async () => {
+    const kept: Partial<StoreValues> = {
+      language: 'en',
+      appversion: '1.2.0',
+      isFirstDownload: true,
+      savedFilters: { cardCategory: '1' },
+      transactionData: { amount: 1 },
+      loginIp: '1.2.3.4',
+      lng: '121.4',
+      lat: '31.2',
+    }
+    const app = await startTestApp({ stored: { ...session, ...kept } })
+    const order: string[] = []
+    app.ctx.moments.attach('logout', () =>
+      order.push(app.ctx.storage.get('authToken') === null ? 'after removal' : 'too early'),
+    )
+    app.ctx.logout()
+    await app.settle()
+    for (const key of LOGOUT_KEYS) expect(app.ctx.storage.get(key)).toBeNull()
+    for (const [key, value] of Object.entries(kept))
+      expect(app.ctx.storage.get(key as keyof StoreValues)).toEqual(value)
+    expect(LOGOUT_KEYS).toHaveLength(12)
+    expect(order).toEqual(['after removal'])
+    expect(app.path()).toBe('/signIn')
+    expect(app.server.requests).toHaveLength(0)
+  })
+})
+
+describe('banner timers', () => {
+  it('a record at 0 ms and another at 2000 ms: the second hides at 3000 ms', async () => {
+    const { ctx } = makeTestApp()
+    ctx.showBanner({ text: 'first', type: 'danger', show: true })
+    vi.advanceTimersByTime(2000)
+    const second = { text: 'second', type: 'success' as const, show: true }
+    ctx.showBanner(second)
+    vi.advanceTimersByTime(999)
+    expect(ctx.root.message?.show).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(ctx.root.message?.text).toBe('second')
+    expect(ctx.root.message?.show).toBe(false)
+  })
+
+  it('the same text stored again shows again with a timer of its own', async () => {
+    const { ctx } = makeTestApp()
+    ctx.showBanner({ text: 'same', type: 'danger', show: true })
+    vi.advanceTimersByTime(3000)
+    expect(ctx.root.message?.show).toBe(false)
+    ctx.showBanner({ text: 'same', type: 'danger', show: true })
+    expect(ctx.root.message?.show).toBe(true)
+    vi.advanceTimersByTime(3000)
+    expect(ctx.root.message?.show).toBe(false)
+  })
+
+  it('the password banner keeps timers of its own', async () => {
+    const { ctx } = makeTestApp()
+    ctx.showPasswordBanner({ text: 'a', type: 'danger', show: true })
+    vi.advanceTimersByTime(1000)
+    ctx.showBanner({ text: 'b', type: 'danger', show: true })
+    vi.advanceTimersByTime(2000)
+    expect(ctx.root.chgPasswordMsg?.show).toBe(false)
+    expect(ctx.root.message?.show).toBe(true)
+  })
+})

@@ -1,0 +1,199 @@
+import { describe, expect, it } from 'vitest'
+import { defaultSettings, type Settings } from '@/settings'
+import { buildTables, tableKeys, STATIC_KEYS } from '@/routes/i18n'
+
+const tables = buildTables(defaultSettings)
+const keys = tableKeys(defaultSettings)
+
+const enOf = (key: string) => tables.en.get(key)
+const cnOf = (key: string) => tables.cn.get(key)
+
+// [key, English text]
+const englishExceptions: [string, string][] = [
+  ['Profile', 'Settings'],
+  ['LANGUAGE', 'Language'],
+  ['Transactions Details', 'Transaction Details'],
+  ['Old Password', 'Enter the current password'],
+  ['New Password', 'Enter password'],
+  ['Confirm New Password', 'Enter password again'],
+  ['store not found', 'Store not found'],
+  ['Transaction Amount', 'Amount'],
+  ['Transactions Number', 'Number'],
+  ['Mobile Pay Transaction', 'Mobile Pay'],
+  [
+    "'Mobile Pay'transactions can be queried in real time,'Card Pay'transactions can be queried the day after settlement",
+    "'Mobile Pay'transactions can be queried in real time,'Card Pay'transactions can be queried the day after settlement.",
+  ],
+  ['Payment Type', 'Transaction Type'],
+  ['Save password', 'Save'],
+  ['Terminal', 'Counter'],
+  ['Serial Number', 'Serial number'],
+  ['Refund failed! Please contact the admin', 'Refund failed! Please contact the admin.'],
+  ['Refund Successfully', 'Refund Successfully!'],
+  ['Confirm Refund', 'Are you sure you want a refund?'],
+  ['Revenue', 'Income'],
+  ['deals', 'Orders'],
+  ['Merchant issue invoice', 'Merchant issue invoice (General VAT)'],
+  [
+    'Kolvar will pay the volume after receiving the invoice within 3 working days',
+    'Kolvar will pay the volume after receiving the invoice within 3 working days.',
+  ],
+  ['Sound notification is turned on', 'Sound notification(for QR code payment) is turned on'],
+  ['Sound notification is turned off', 'Sound notification(for QR code payment) is turned off'],
+  ['Amount range', 'Amount Range'],
+  ['Transaction date', 'Transaction Date'],
+  ['Transaction type', 'Transaction Type'],
+  ['Transaction payer', 'Transaction Payer'],
+  ['All filter', 'All'],
+  ['The last week', 'Last Week'],
+  ['The last month', 'The Past Month'],
+  ['The last 3 months', 'Last 3 Months'],
+  ['The last 6 months', 'Last 6 Months'],
+  ['Prepaid-s', 'Prepaid'],
+  ['Postpaid-s', 'Postpaid'],
+  ['Refreshing', 'Refreshing...'],
+  [
+    'The current version is too low, please update to the latest version',
+    'The current version is too low, please update to the latest version.',
+  ],
+]
+
+// [key, English text, Chinese text]
+const tellingChineseRows: [string, string, string][] = [
+  ['Profile', 'Settings', '设置'],
+  ['Home', 'Home', '主页'],
+  ['Sign In', 'Sign In', '登录'],
+  ['Scan Me', 'Scan Me', '二维码收款'],
+  ['Collect', 'Collect', '二维码收款'],
+  ['Scan', 'Scan', '扫一扫'],
+  ['Transaction Details', 'Transaction Details', '收款记录'],
+  ['Transactions Details', 'Transaction Details', '交易详情'],
+  ['Transactions List', 'Transactions List', '交易明细'],
+  ['Payment Received Details', 'Payment Received Details', '收到付款明细'],
+  ['Settlement', 'Settlement', '财务对账'],
+  ['Revenue', 'Income', '收款'],
+  ['Incomes', 'Incomes', '收款'],
+  ['Refunds', 'Refunds', '退款'],
+  ['deals', 'Orders', '笔'],
+  ['Counter', 'Counter', '全部档口'],
+  ['Terminal', 'Counter', '档口'],
+  ['Store', 'Store', '门店'],
+  ['ID', 'ID', '商户号'],
+  ['All filter', 'All', '全部'],
+  ['View all store transactions details', 'View all store transactions details', '全部门店'],
+  ['Hotline', 'Hotline', '联系我们'],
+  ['Sound notification', 'Sound notification', '收钱语音提醒'],
+  ["Today's Amount", "Today's Amount", '今日收款'],
+  ['Try to connect to the network', 'Try to connect to the network', '商户无网络'],
+  [
+    'Refund failed! Please contact the admin',
+    'Refund failed! Please contact the admin.',
+    '退款失败，请重试',
+  ],
+  ['You are not authorized', 'You are not authorized', '请登录'],
+  ['Please enter password', 'Please enter password', '请为您的账号设置一个新密码'],
+  ['Old Password', 'Enter the current password', '旧密码'],
+  [
+    'Sorry, the current account is logged on to another device',
+    'Sorry, the current account is logged on to another device',
+    '抱歉，当前账户在另一台设备上登录',
+  ],
+  ['Sorry, an error occurred', 'Sorry, an error occurred', '抱歉，发生错误'],
+  ['The last month', 'The Past Month', '近一个月'],
+  ['Refunding', 'Refunding', '退款中'],
+  ['Refunded', 'Refunded', '已退款'],
+]
+
+describe('table shape', () => {
+  it('both tables hold the 194 keys once each, in the same order', () => {
+    expect(keys).toHaveLength(194)
+    expect(new Set(keys).size).toBe(194)
+    expect([...tables.en.keys()]).toEqual(keys)
+    expect([...tables.cn.keys()]).toEqual(keys)
+  })
+
+  it('keeps the table order around the two rows built from the settings', () => {
+    expect(keys[0]).toBe('LOGOUT')
+    expect(keys[41]).toBe('VERIFICATION')
+    expect(keys[43]).toBe('Merchant Code or password is incorrect')
+    expect(keys[42]).toContain(defaultSettings.resetHotline)
+    expect(keys.slice(136, 139)).toEqual([
+      'For paper invoices, please send the express delivery to the following address',
+      defaultSettings.postalAddressEn,
+      'Payment',
+    ])
+    expect(keys[193]).toBe('Full Refund')
+  })
+})
+
+describe('English table', () => {
+  it.each(englishExceptions)('%s shows %s', (key, text) => {
+    expect(enOf(key)).toBe(text)
+  })
+
+  it('shows every other key as it stands', () => {
+    const excepted = new Set(englishExceptions.map(([key]) => key))
+    const others = STATIC_KEYS.filter((key) => !excepted.has(key))
+    expect(others).toHaveLength(192 - englishExceptions.length)
+    for (const key of others) expect(enOf(key)).toBe(key)
+  })
+})
+
+describe('Chinese table', () => {
+  it.each(tellingChineseRows)('%s (%s) shows %s', (key, english, chinese) => {
+    expect(enOf(key)).toBe(english)
+    expect(cnOf(key)).toBe(chinese)
+  })
+
+  it('shows the server message "Code expired" as 代码已过期', () => {
+    expect(cnOf('Code expired')).toBe('代码已过期')
+  })
+
+  it('has a Chinese text for every row, none left in English', () => {
+    for (const [key, text] of tables.cn) expect(text, key).toMatch(/[\u4e00-\u9fff]/)
+  })
+
+  it('names the issuer and its postpaid card consistently', () => {
+    const issuer = cnOf('Prepaid-s')
+    const postpaidCard = cnOf('Postpaid-s')
+    expect(issuer).toBeTruthy()
+    expect(postpaidCard).toBeTruthy()
+    expect(postpaidCard).not.toBe(issuer)
+    expect(cnOf('Prepaid')).toBe(`${issuer}收款`)
+    expect(cnOf('Postpaid')).toBe(`${postpaidCard}收款`)
+    expect(
+      cnOf('Kolvar will pay the volume after receiving the invoice within 3 working days'),
+    ).toContain(issuer)
+  })
+})
+
+describe('rows built from the settings', () => {
+  const settings: Settings = {
+    ...defaultSettings,
+    resetHotline: '021-1234 5678',
+    postalAddressEn: '1 Test Road, Testville',
+    postalAddressCn: '测试市测试路1号',
+  }
+  const built = buildTables(settings)
+  const builtKeys = tableKeys(settings)
+
+  it('puts the hotline into the password-reset call request, in both languages', () => {
+    const key = builtKeys[42]!
+    expect(key).toMatch(/^Please call .*reset.*\(021-1234 5678\)$/)
+    expect(built.en.get(key)).toBe(key)
+    expect(built.cn.get(key)).toMatch(/[\u4e00-\u9fff].*（021-1234 5678）$/)
+    expect(built.en.has(tableKeys(defaultSettings)[42]!)).toBe(false)
+  })
+
+  it('uses the English address as key and English text, the Chinese one as Chinese text', () => {
+    expect(builtKeys[137]).toBe('1 Test Road, Testville')
+    expect(built.en.get('1 Test Road, Testville')).toBe('1 Test Road, Testville')
+    expect(built.cn.get('1 Test Road, Testville')).toBe('测试市测试路1号')
+    expect(built.cn.has(defaultSettings.postalAddressEn)).toBe(false)
+  })
+
+  it('keeps 194 rows in both tables', () => {
+    expect(built.en.size).toBe(194)
+    expect(built.cn.size).toBe(194)
+  })
+})

@@ -1,0 +1,58 @@
+// Build settings: every value comes from a VITE_* variable at build time, with a default.
+export interface Settings {
+  /** Server base URL; empty means "the page's own origin + /server". */
+  mirelUrl: string
+  /** WebSocket address of the push channel; empty means derived from the server URL. */
+  pushUrl: string
+  /** Time after which a request that never answers is failed (ms). */
+  httpTimeoutMs: number
+  hotlineCooperation: string
+  hotlinePos: string
+  resetHotline: string
+  postalAddressEn: string
+  postalAddressCn: string
+  payeeName: string
+  payeeTin: string
+  invoiceEmail: string
+  merchantDeptPhone: string
+}
+
+type Env = Partial<Record<string, string | undefined>>
+
+const pick = (env: Env, name: string, fallback: string): string => {
+  const value = env[name]
+  return value === undefined || value === '' ? fallback : value
+}
+
+export const defaultSettings: Settings = {
+  mirelUrl: '',
+  pushUrl: '',
+  httpTimeoutMs: 20000,
+  hotlineCooperation: '400-820-5858',
+  hotlinePos: '400-820-6868',
+  resetHotline: '400-820-5858',
+  postalAddressEn: 'Merchant Department, Kolvar Card Services, 88 Century Avenue, Pudong, Shanghai',
+  postalAddressCn: '上海市浦东新区世纪大道88号 可乐瓦卡服务公司商户部',
+  payeeName: 'Kolvar Card Services Co., Ltd.',
+  payeeTin: '91310000MA1K000000',
+  invoiceEmail: 'invoice@kolvar.example',
+  merchantDeptPhone: '021-5088 8888',
+}
+
+export const readSettings = (env: Env): Settings => {
+  const timeout = Number(env.VITE_HTTP_TIMEOUT_MS)
+  return {
+    mirelUrl: pick(env, 'VITE_MIREL_URL', defaultSettings.mirelUrl),
+    pushUrl: pick(env, 'VITE_PUSH_URL', defaultSettings.pushUrl),
+    httpTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : defaultSettings.httpTimeoutMs,
+    hotlineCooperation: pick(env, 'VITE_HOTLINE_COOPERATION', defaultSettings.hotlineCooperation),
+    hotlinePos: pick(env, 'VITE_HOTLINE_POS', defaultSettings.hotlinePos),
+    resetHotline: pick(env, 'VITE_RESET_HOTLINE', defaultSettings.resetHotline),
+    postalAddressEn: pick(env, 'VITE_POSTAL_ADDRESS_EN', defaultSettings.postalAddressEn),
+    postalAddressCn: pick(env, 'VITE_POSTAL_ADDRESS_CN', defaultSettings.postalAddressCn),
+    payeeName: pick(env, 'VITE_PAYEE_NAME', defaultSettings.payeeName),
+    payeeTin: pick(env, 'VITE_PAYEE_TIN', defaultSettings.payeeTin),
+    invoiceEmail: pick(env, 'VITE_INVOICE_EMAIL', defaultSettings.invoiceEmail),
+    merchantDeptPhone: pick(env, 'VITE_MERCHANT_DEPT_PHONE', defaultSettings.merchantDeptPhone),
+  }
+}
