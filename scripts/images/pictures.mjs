@@ -1,0 +1,41 @@
+// The pictures the app loads as "img/<out>": which source draws each, the size in CSS pixels the
+// layouts give it, and the pixel density it is rendered for (phones are 2x or 3x).
+// `color` fills the source's currentColor, so one drawing serves the three header themes.
+// `cjk` marks drawings with Chinese text: they need a CJK font installed to render.
+
+export const pictures = [
+  { out: 'exit-blue.png', src: 'exit.svg', size: [24, 24], scale: 3, color: '#242859' },
+  { out: 'exit.png', src: 'exit.svg', size: [24, 24], scale: 3, color: '#ffffff' },
+  { out: 'exit-black.png', src: 'exit.svg', size: [24, 24], scale: 3, color: '#000000' },
+  { out: 'loader.svg', src: 'loader.svg', size: [60, 60] },
+  { out: 'topLogo.png', src: 'topLogo.svg', size: [375, 200], scale: 3 },
+  { out: 'scan-new-2.png', src: 'scan-new-2.svg', size: [48, 48], scale: 3 },
+  { out: 'scan-me-2.png', src: 'scan-me-2.svg', size: [48, 48], scale: 3 },
+  { out: 'voiceReminder.png', src: 'voiceReminder.svg', size: [24, 24], scale: 3 },
+  { out: 'settleAccount.png', src: 'settleAccount.svg', size: [24, 24], scale: 3 },
+  { out: 'contactUs.png', src: 'contactUs.svg', size: [24, 24], scale: 3 },
+  { out: 'contactPhone.png', src: 'contactPhone.svg', size: [30, 30], scale: 3 },
+  // Zoomed up to 3x on the settlement screen, hence the extra density.
+  {
+    out: 'invoiceSample-cn.jpg',
+    src: 'invoiceSample-cn.svg',
+    size: [600, 350],
+    scale: 2.5,
+    quality: 82,
+    cjk: true,
+  },
+  {
+    out: 'invoiceSample-en.jpg',
+    src: 'invoiceSample-en.svg',
+    size: [600, 350],
+    scale: 2.5,
+    quality: 82,
+    cjk: true,
+  },
+]
+
+/** Pixel size of a rendered output; an SVG output keeps its CSS size. */
+export const pixelSize = (picture) => {
+  const scale = picture.scale ?? 1
+  return picture.size.map((n) => Math.round(n * scale))
+}
