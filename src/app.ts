@@ -5,6 +5,8 @@ import type { Platform } from '@/platform/platform'
 import { LoaderIcon } from '@/repository/LoaderIcon'
 import { mirelStoreAppHttpInterceptor } from '@/repository/mirelStoreAppHttpInterceptor'
 import { makeRepositories, type Repositories } from '@/repository/repositories'
+import { JPushClient } from '@/repository/JPushClient'
+import { VoiceReminder } from '@/repository/VoiceReminder'
 import { VolatileStorage } from '@/repository/VolatileStorage'
 import { createSetLog } from '@/routes/activityLog'
 import { installStartupTasks } from '@/routes/startupTasks'
@@ -34,6 +36,8 @@ export interface AppContext {
   logout: () => void
   showBanner: (record: BannerRecord) => void
   showPasswordBanner: (record: BannerRecord) => void
+  voiceReminder: VoiceReminder
+  jpush: JPushClient
   /** Root operation: sends an activity log entry of the given type. */
   setLog: (type: string) => void
   /** Owns the app-wide watchers; stopping it ends them (tests). */
@@ -101,6 +105,10 @@ export const createMirelApp = ({ platform, settings, history, origin }: AppOptio
     loader,
     showBanner,
     navigate: goTo,
+    // A dead token must not stay registered as the push alias.
+    onTokenRemoved: () => {
+      root.setAliasFinished = false
+    },
   })
   const repositories = makeRepositories(globals.MirelUrl, platform.http, interceptor)
 
@@ -121,10 +129,19 @@ export const createMirelApp = ({ platform, settings, history, origin }: AppOptio
     logout,
     showBanner,
     showPasswordBanner,
+    voiceReminder: new VoiceReminder({
+      storage,
+      audio: platform.audio,
+      clock: platform.clock,
+      device: platform.device,
+    }),
+    jpush: undefined as unknown as JPushClient,
     setLog: () => {},
     scope,
   }
   ctx.setLog = createSetLog(ctx)
+  ctx.jpush = new JPushClient(ctx)
   installStartupTasks(ctx)
+  ctx.jpush.install()
   return ctx
 }

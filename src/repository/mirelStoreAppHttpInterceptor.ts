@@ -23,6 +23,7 @@ export interface InterceptorDeps {
   loader: LoaderIcon
   showBanner: (record: BannerRecord) => void
   navigate: (routeText: string) => void
+  onTokenRemoved: () => void
 }
 
 const parseBody = (text: string): unknown => {
@@ -85,6 +86,7 @@ export class mirelStoreAppHttpInterceptor {
         show: true,
       })
       this.deps.storage.remove('authToken')
+      this.deps.onTokenRemoved()
       this.deps.navigate('/signIn')
     } else if (status === 403) {
       this.deps.navigate('/home')

@@ -23,6 +23,12 @@ const localStorageOf = (window: Window): Storage | undefined => {
   }
 }
 
+/** Browser tests observe playback by defining `window.__audioTrace` before the app starts. */
+const audioTrace = (window: Window): ConstructorParameters<typeof WebAudioPlayer>[0]['trace'] => {
+  const sink = (window as { __audioTrace?: unknown }).__audioTrace
+  return Array.isArray(sink) ? (entry) => sink.push(entry) : undefined
+}
+
 export const makeWebPlatform = ({ window, appVersion, httpTimeoutMs }: WebPlatformOptions) => {
   const storage = localStorageOf(window)
   const clock: Clock = {
@@ -44,7 +50,7 @@ export const makeWebPlatform = ({ window, appVersion, httpTimeoutMs }: WebPlatfo
     device: new WebDevice({ window, storage }),
     location: new WebLocation(window.navigator.geolocation),
     push: new SilentPush(),
-    audio: new WebAudioPlayer({ window, document: window.document }),
+    audio: new WebAudioPlayer({ window, document: window.document, trace: audioTrace(window) }),
     scanner: new UnavailableScanner(),
     dialogs: new WebDialogs(window),
     brightness: new WebBrightness(),
