@@ -9,7 +9,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  // Pictures are named by their path under public/, relative to the page, as they ship.
+  plugins: [vue({ template: { transformAssetUrls: false } })],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -3,7 +3,9 @@ import { createWebHashHistory } from 'vue-router'
 import { createMirelApp } from '@/app'
 import PageShell from '@/components/PageShell.vue'
 import { appContextKey } from '@/components/useApp'
+import { makeGlobals } from '@/globals'
 import { makeWebPlatform } from '@/platform/web'
+import { pushUrlFor } from '@/platform/web/push'
 import { startShell } from '@/routes/shell'
 import { readSettings } from '@/settings'
 import '@/styles/shell.css'
@@ -14,12 +16,17 @@ const boot = async () => {
     window,
     appVersion: __APP_VERSION__,
     httpTimeoutMs: settings.httpTimeoutMs,
+    pushUrl:
+      settings.pushUrl !== ''
+        ? settings.pushUrl
+        : pushUrlFor(makeGlobals(settings, window.location.origin).MirelUrl, window.location.href),
   })
   // The token must be readable synchronously before the first navigation asks for it.
   await platform.protectedStore.preload()
   const history = createWebHashHistory()
   const ctx = createMirelApp({ platform, settings, history, origin: window.location.origin })
-  await startShell(ctx, history.location)
+  // Like the installed app, every start opens at the empty path, whatever the address bar held.
+  await startShell(ctx, '')
   await ctx.router.isReady()
   const app = createApp(PageShell)
   app.provide(appContextKey, ctx)

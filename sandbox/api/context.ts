@@ -1,0 +1,30 @@
+import type { Db } from '../db'
+import type { Faults } from '../faults'
+import type { PushHub } from '../push'
+import type { RequestLog } from '../requestLog'
+import type { Operator } from '../sessions'
+
+export interface Ctx {
+  db: Db
+  hub: PushHub
+  faults: Faults
+  requests: RequestLog
+  demoPassword: string
+  now: () => Date
+}
+
+export interface PublicCall {
+  ctx: Ctx
+  body: unknown
+  ip: string
+}
+
+export interface Call extends PublicCall {
+  operator: Operator
+}
+
+export type Base = 'authenticator' | 'storeApp' | 'appupdate'
+
+export type Operation =
+  | { base: Base; name: string; public: true; run: (call: PublicCall) => unknown }
+  | { base: Base; name: string; public?: false; run: (call: Call) => unknown }

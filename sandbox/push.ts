@@ -1,0 +1,174 @@
+// The push channel: devices register their auth token as alias over a WebSocket and receive
+// a notification for every payment that their account should hear of.
+import type { WebSocket } from 'ws'
+import type { Db } from './db'
+import { sleep, type Faults } from './faults'
+import { tokenDigest } from './passwords'
+import { maskBody, type RequestLog } from './requestLog'
+import { checkToken } from './sessions'
+
+export interface PushInfo {
+  mirelTxnId: string
+  type: string
+}
+
+interface Device {
+  socket: WebSocket
+  alive: boolean
+  alias?: { digest: string; operatorId: number }
+}
+
+type ClientMessage = { op?: unknown; seq?: unknown; alias?: unknown }
+
+const KEEPALIVE_MS = 30_000
+
+export class PushHub {
+  private readonly devices = new Set<Device>()
+  private notificationId = 0
+  private readonly keepalive: NodeJS.Timeout
+
+  constructor(
+    private readonly db: () => Db,
+    private readonly faults: Faults,
+    private readonly log: RequestLog,
+  ) {
+    // A device that stops answering protocol pings is dropped, so dead aliases do not pile up.
+    this.keepalive = setInterval(() => {
+      for (const device of this.devices) {
+        if (!device.alive) {
+          device.socket.terminate()
+          continue
+        }
+        device.alive = false
+        device.socket.ping()
+      }
+    }, KEEPALIVE_MS)
+    this.keepalive.unref()
+  }
+
+  attach(socket: WebSocket): void {
+    const device: Device = { socket, alive: true }
+    this.devices.add(device)
+    socket.on('pong', () => (device.alive = true))
+    socket.on('close', () => this.devices.delete(device))
+    socket.on('error', () => this.devices.delete(device))
+    socket.on('message', (data, isBinary) => {
+      device.alive = true
+      void this.handle(device, isBinary ? '' : data.toString())
+    })
+  }
+
+  private send(device: Device, message: Record<string, unknown>): void {
+    if (device.socket.readyState === device.socket.OPEN) device.socket.send(JSON.stringify(message))
+  }
+
+  private async handle(device: Device, raw: string): Promise<void> {
+    let message: ClientMessage
+    try {
+      const parsed: unknown = JSON.parse(raw)
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error()
+      message = parsed as ClientMessage
+    } catch {
+      this.send(device, { op: 'error', error: 'Messages must be JSON objects' })
+      return
+    }
+    const seq = typeof message.seq === 'number' ? message.seq : null
+    const started = Date.now()
+    const answer = (ok: boolean, code?: number, error?: string) => {
+      this.log.add({
+        method: 'WS',
+        path: '/server/push',
+        op: String(message.op),
+        headers: {},
+        body: maskBody(message),
+        status: ok ? 200 : (code ?? 400),
+        durationMs: Date.now() - started,
+      })
+      this.send(device, { op: 'aliasResult', seq, ok, ...(ok ? {} : { code, error }) })
+    }
+    switch (message.op) {
+      case 'ping':
+        this.send(device, { op: 'pong', seq })
+        return
+      case 'setAlias':
+      case 'deleteAlias': {
+        const fault = this.faults.take(message.op)
+        await sleep(fault.delayMs)
+        if (fault.kind === 'drop') {
+          device.socket.terminate()
+          return
+        }
+        if (fault.kind === 'fail') return answer(false, fault.status, fault.error)
+        if (seq === null) return answer(false, 400, '"seq" must be a number')
+        if (message.op === 'deleteAlias') {
+          delete device.alias
+          return answer(true)
+        }
+        if (typeof message.alias !== 'string') return answer(false, 400, '"alias" must be a text')
+        const check = checkToken(this.db(), message.alias)
+        if (!check.ok) return answer(false, 401, check.reason)
+        device.alias = { digest: tokenDigest(message.alias), operatorId: check.operator.id }
+        return answer(true)
+      }
+      default:
+        this.send(device, { op: 'error', seq, error: `Unknown op ${JSON.stringify(message.op)}` })
+    }
+  }
+
+  private live(device: Device): boolean {
+    if (!device.alias) return false
+    const row = this.db()
+      .prepare('SELECT superseded_at FROM session WHERE token_digest = ?')
+      .get(device.alias.digest) as { superseded_at: string | null } | undefined
+    return row !== undefined && row.superseded_at === null
+  }
+
+  /** Sends `payload` to every live device of the given operators; gives how many got it. */
+  sendToOperators(operatorIds: Iterable<number>, payload: Record<string, unknown>): number {
+    const wanted = new Set(operatorIds)
+    let sent = 0
+    for (const device of this.devices) {
+      if (device.alias && wanted.has(device.alias.operatorId) && this.live(device)) {
+        this.notificationId += 1
+        this.send(device, { op: 'notification', id: this.notificationId, payload })
+        sent += 1
+      }
+    }
+    return sent
+  }
+
+  /** A payment at a counter: its counter, its store and its group hear of it. */
+  notifyPayment(terminalRef: number, info: PushInfo): number {
+    const operators = this.db()
+      .prepare(
+        `SELECT o.id FROM operator o, terminal t JOIN merchant s ON s.id = t.store_ref
+         WHERE t.id = ? AND (
+           (o.kind = 'counter' AND o.terminal_ref = t.id) OR
+           (o.kind = 'store' AND o.merchant_ref = s.id) OR
+           (o.kind = 'group' AND o.merchant_ref = s.group_ref))`,
+      )
+      .all(terminalRef) as Array<{ id: number }>
+    return this.sendToOperators(
+      operators.map((o) => o.id),
+      { info },
+    )
+  }
+
+  devicesSummary(): Array<{ registered: boolean; live: boolean; operatorId: number | null }> {
+    return [...this.devices].map((d) => ({
+      registered: d.alias !== undefined,
+      live: this.live(d),
+      operatorId: d.alias?.operatorId ?? null,
+    }))
+  }
+
+  forgetAliases(): void {
+    for (const device of this.devices) delete device.alias
+  }
+
+  close(): void {
+    clearInterval(this.keepalive)
+    for (const device of this.devices) device.socket.terminate()
+    this.devices.clear()
+  }
+}

@@ -1,0 +1,71 @@
+// The log of requests received, for tests to read. Secrets never enter it in the clear.
+import { tokenMark } from './passwords'
+
+export interface LoggedRequest {
+  seq: number
+  at: string
+  method: string
+  path: string
+  op: string
+  headers: Record<string, string>
+  body: unknown
+  /** HTTP status answered; 0 when the connection was closed without an answer */
+  status: number | null
+  durationMs: number | null
+}
+
+const SECRET_HEADERS = new Set(['auth-token', 'authorization', 'cookie', 'sec-websocket-key'])
+const TOKEN_FIELDS = new Set(['alias', 'authToken', 'token'])
+
+const maskValue = (key: string, value: unknown): unknown => {
+  if (/password/i.test(key)) return typeof value === 'string' && value === '' ? '' : '***'
+  if (TOKEN_FIELDS.has(key) && typeof value === 'string' && value !== '') return tokenMark(value)
+  return value
+}
+
+export const maskBody = (body: unknown): unknown => {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return body
+  return Object.fromEntries(Object.entries(body).map(([k, v]) => [k, maskValue(k, v)]))
+}
+
+export const maskHeaders = (
+  headers: Record<string, string | string[] | undefined>,
+): Record<string, string> => {
+  const out: Record<string, string> = {}
+  for (const [name, raw] of Object.entries(headers)) {
+    if (raw === undefined) continue
+    const value = Array.isArray(raw) ? raw.join(', ') : raw
+    out[name] = SECRET_HEADERS.has(name.toLowerCase())
+      ? name.toLowerCase() === 'auth-token' && value !== ''
+        ? tokenMark(value)
+        : '***'
+      : value
+  }
+  return out
+}
+
+export class RequestLog {
+  private entries: LoggedRequest[] = []
+  private seq = 0
+
+  constructor(private readonly limit = 2000) {}
+
+  add(entry: Omit<LoggedRequest, 'seq' | 'at'>): LoggedRequest {
+    this.seq += 1
+    const logged = { seq: this.seq, at: new Date().toISOString(), ...entry }
+    this.entries.push(logged)
+    if (this.entries.length > this.limit) this.entries.splice(0, this.entries.length - this.limit)
+    return logged
+  }
+
+  list(filter: { since?: number; op?: string } = {}): LoggedRequest[] {
+    return this.entries.filter(
+      (e) =>
+        (filter.since === undefined || e.seq > filter.since) && (!filter.op || e.op === filter.op),
+    )
+  }
+
+  clear(): void {
+    this.entries = []
+  }
+}

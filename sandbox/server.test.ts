@@ -1,0 +1,444 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { slashDate, startTestServer, type TestServer } from './testClient'
+
+let s: TestServer
+let distDir: string
+
+beforeAll(async () => {
+  distDir = mkdtempSync(join(tmpdir(), 'mirel-dist-'))
+  mkdirSync(join(distDir, 'assets'))
+  writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>app</title>')
+  writeFileSync(join(distDir, 'assets', 'app.js'), 'export {}')
+  s = await startTestServer({ distDir })
+})
+afterAll(async () => {
+  await s.stop()
+  rmSync(distDir, { recursive: true, force: true })
+})
+
+const signInBody = (storeUserId: unknown, password: unknown) => ({
+  storeUserId,
+  password,
+  appversion: '1.2.0',
+})
+const signIn = (code: unknown, password: unknown) =>
+  s.post('authenticator/verifyStoreOperatorLogin', signInBody(code, password))
+
+describe('sign-in', () => {
+  it.each([
+    [
+      'group',
+      '10001',
+      { isGroup: true, isMerchantBox: true, merchantId: '880000', terminalId: '', storeName: '' },
+    ],
+    [
+      'store',
+      '10011',
+      {
+        isGroup: false,
+        isMerchantBox: true,
+        merchantId: '880001',
+        terminalId: '',
+        storeName: '美味餐厅人民广场店',
+      },
+    ],
+    [
+      'counter',
+      '10111',
+      {
+        isGroup: false,
+        isMerchantBox: false,
+        merchantId: '880001',
+        terminalId: '88000101',
+        userName: '面食档口',
+      },
+    ],
+  ])(
+    'a %s account with its password gets a token and its account kind',
+    async (_kind, code, expected) => {
+      const reply = await signIn(code, 'abc123')
+      expect(reply.status).toBe(200)
+      expect(reply.body).toMatchObject({
+        ...expected,
+        merchantName: '美味餐饮集团',
+        language: 'cn',
+      })
+      expect(reply.body.authToken).toMatch(/^[\w-]{20,}$/)
+    },
+  )
+
+  it.each([
+    ['an account that has a password, with the empty one', '10111', ''],
+    ['a wrong password', '10111', 'abc124'],
+    ['an unknown code', '99999', 'abc123'],
+    ['a code with a leading zero', '010111', 'abc123'],
+    ['an account without a password, with some password', '10112', 'abc123'],
+  ])('refuses %s', async (_name, code, password) => {
+    expect(await signIn(code, password)).toMatchObject({
+      status: 400,
+      body: { error: 'Merchant Code or password is incorrect' },
+    })
+  })
+
+  it('lets an account without a password in with the empty one, and takes the code as a number too', async () => {
+    expect((await signIn('10112', '')).status).toBe(200)
+    expect((await signIn(10112, '')).status).toBe(200)
+  })
+})
+
+describe('tokens', () => {
+  const profile = (token?: string) => s.post('storeApp/profileDetails', undefined, token)
+
+  it('a new sign-in of the same operator supersedes the old token', async () => {
+    const first = await s.signIn('10121')
+    expect((await profile(first)).status).toBe(200)
+    const second = await s.signIn('10121')
+    expect(await profile(first)).toMatchObject({
+      status: 401,
+      body: { error: 'Sorry, the current account is logged on to another device' },
+    })
+    expect((await profile(second)).status).toBe(200)
+    await s.admin('POST', 'supersede', { code: '10121' })
+    expect((await profile(second)).status).toBe(401)
+  })
+
+  it.each([
+    ['no token', undefined, 'Token id not found'],
+    ['an unknown token', 'bogus', 'Invalid token id'],
+  ])('answers 401 for %s', async (_name, token, error) => {
+    expect(await profile(token)).toMatchObject({ status: 401, body: { error } })
+  })
+
+  it('asks for no token to check the app version, and by default does not prompt version 1.2.0', async () => {
+    const reply = await s.post('appupdate/appIsUpdate', { type: 'merchantUpdate' })
+    expect(reply.status).toBe(200)
+    const v = reply.body.versionData
+    const number = (text: string) => parseInt(text.replaceAll('.', '0'), 10)
+    const prompted =
+      v.switch === 'on' && number(v.low_version) <= 10200 && 10200 <= number(v.high_version)
+    expect(prompted).toBe(false)
+    await s.admin('PUT', 'appUpdate', { switch: 'on', low_version: '1.0.0', high_version: '1.3.0' })
+    expect(
+      (await s.post('appupdate/appIsUpdate', { type: 'merchantUpdate' })).body.versionData,
+    ).toMatchObject({
+      switch: 'on',
+      low_version: '1.0.0',
+      high_version: '1.3.0',
+      storeUrl: expect.any(String),
+      xmllink: expect.any(String),
+    })
+  })
+})
+
+describe('bad bodies', () => {
+  let token: string
+  beforeAll(async () => {
+    token = await s.signIn('10011')
+  })
+
+  const list = (change: Record<string, unknown>) => ({
+    fromDate: slashDate(10),
+    toDate: slashDate(0),
+    start: 1,
+    end: 25,
+    ...change,
+  })
+
+  it.each<[string, string, unknown, RegExp]>([
+    ['malformed JSON', 'storeApp/saveLanguage', '{"language": "en"', /Malformed JSON/],
+    ['a list instead of a record', 'storeApp/saveLanguage', '["en"]', /must be a JSON object/],
+    [
+      'no body where fields are needed',
+      'storeApp/getStores',
+      undefined,
+      /needs a JSON object body/,
+    ],
+    ['a missing field', 'storeApp/saveLanguage', {}, /"language" is required/],
+    [
+      'a field of the wrong type',
+      'storeApp/setVoiceReminder',
+      { voiceReminder: 'true' },
+      /"voiceReminder" must be true or false/,
+    ],
+    [
+      'a value outside its set',
+      'storeApp/saveLanguage',
+      { language: 'fr' },
+      /"language" must be one of/,
+    ],
+    [
+      'a text where a number belongs',
+      'storeApp/getMultiTransactionDetails',
+      list({ start: '1' }),
+      /"start" must be a whole number/,
+    ],
+    [
+      'a date in another pattern',
+      'storeApp/getMultiTransactionDetails',
+      list({ fromDate: '2024-01-01' }),
+      /YYYY\/MM\/DD/,
+    ],
+    [
+      'a date that does not exist',
+      'storeApp/getMultiTransactionDetails',
+      list({ toDate: '2024/02/30' }),
+      /YYYY\/MM\/DD/,
+    ],
+    [
+      'dates the wrong way round',
+      'storeApp/getMultiTransactionDetails',
+      list({ fromDate: slashDate(0), toDate: slashDate(1) }),
+      /From date should be less than To date/,
+    ],
+    [
+      'an end before the start',
+      'storeApp/getMultiTransactionDetails',
+      list({ start: 5, end: 4 }),
+      /"end"/,
+    ],
+    [
+      'an amount bound that is no number',
+      'storeApp/getMultiTransactionDetails',
+      list({ minAmount: 'abc' }),
+      /"minAmount"/,
+    ],
+    [
+      'a payer code that does not exist',
+      'storeApp/getMultiTransactionDetails',
+      list({ cardCategory: '3' }),
+      /"cardCategory"/,
+    ],
+    [
+      'a sign-in without a code',
+      'authenticator/verifyStoreOperatorLogin',
+      { password: '' },
+      /"storeUserId" is required/,
+    ],
+    [
+      'a password too short',
+      'storeApp/changePassword',
+      { oldPassword: 'abc123', newPassword: 'abc' },
+      /Minimum password length/,
+    ],
+  ])('%s gives 400 with a clear error', async (_name, path, body, error) => {
+    const reply = await s.post(path, body, token)
+    expect(reply.status).toBe(400)
+    expect(reply.body.error).toMatch(error)
+  })
+
+  it('answers 404 for an operation that does not exist', async () => {
+    expect(await s.post('storeApp/dropTables', {}, token)).toMatchObject({
+      status: 404,
+      body: { error: expect.any(String) },
+    })
+  })
+})
+
+describe('account settings', () => {
+  it.each([
+    [
+      '10001',
+      {
+        name: '美味餐饮集团',
+        underName: '美味餐饮集团',
+        isUnder: false,
+        storeId: '880000',
+        needpassword: true,
+      },
+    ],
+    [
+      '10011',
+      {
+        name: '美味餐厅人民广场店',
+        underName: '美味餐饮集团',
+        isUnder: false,
+        storeId: '880001',
+        needpassword: true,
+      },
+    ],
+    [
+      '10111',
+      {
+        name: '面食档口',
+        underName: '美味餐厅人民广场店',
+        isUnder: true,
+        storeId: '88000101',
+        needpassword: true,
+      },
+    ],
+  ])('profile of %s', async (code, expected) => {
+    const reply = await s.post('storeApp/profileDetails', undefined, await s.signIn(code))
+    expect(reply.body).toEqual(expected)
+  })
+
+  it('keeps the language and the sound setting of the account across sign-ins', async () => {
+    let token = await s.signIn('10122')
+    expect((await s.post('storeApp/saveLanguage', { language: 'en' }, token)).status).toBe(200)
+    expect(
+      (await s.post('storeApp/setVoiceReminder', { voiceReminder: false }, token)).body,
+    ).toMatchObject({ result: true })
+    token = await s.signIn('10122')
+    expect((await s.post('storeApp/getVoiceReminder', undefined, token)).body).toEqual({
+      voiceReminder: false,
+    })
+    expect((await signIn('10122', 'abc123')).body.language).toBe('en')
+  })
+
+  it('sets a first password once, then only changes it with the old one', async () => {
+    const token = await s.signIn('10112')
+    expect((await s.post('storeApp/profileDetails', undefined, token)).body.needpassword).toBe(
+      false,
+    )
+    expect((await s.post('storeApp/setPassword', { newPassword: 'first1' }, token)).status).toBe(
+      200,
+    )
+    expect((await s.post('storeApp/profileDetails', undefined, token)).body.needpassword).toBe(true)
+    expect((await s.post('storeApp/setPassword', { newPassword: 'other1' }, token)).status).toBe(
+      400,
+    )
+    expect((await signIn('10112', '')).status).toBe(400)
+
+    const change = (oldPassword: string, newPassword: string) =>
+      s.post('storeApp/changePassword', { oldPassword, newPassword }, token)
+    expect(await change('wrong1', 'second2')).toMatchObject({
+      status: 400,
+      body: { error: 'Old password is invalid' },
+    })
+    expect(await change('first1', 'first1')).toMatchObject({
+      status: 400,
+      body: { error: 'Old password is same as new password' },
+    })
+    expect((await change('first1', 'second2')).status).toBe(200)
+    expect((await signIn('10112', 'first1')).status).toBe(400)
+    expect((await signIn('10112', 'second2')).status).toBe(200)
+  })
+
+  it('tells the device its address and keeps its activity log entries', async () => {
+    const token = await s.signIn('10011')
+    expect((await s.post('storeApp/getResourceIp', undefined, token)).body).toEqual({
+      success: 1,
+      ipAdress: '127.0.0.1',
+    })
+    const entry = {
+      uuid: 'dev-1',
+      platform: 'Android',
+      loginmobile: '880001',
+      loginip: '127.0.0.1',
+      lng: '获取位置失败',
+      lat: '获取位置失败',
+      phoneNumber: '',
+      type: '登入',
+    }
+    expect((await s.post('storeApp/createlog', entry, token)).status).toBe(200)
+    expect((await s.admin('GET', 'activityLog')).body.at(-1)).toMatchObject({
+      code: '10011',
+      ...entry,
+    })
+  })
+})
+
+describe('http', () => {
+  it('answers a CORS preflight for the API from any origin', async () => {
+    const reply = await fetch(`${s.url}/server/storeApp/getStores`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'auth-token, content-type',
+      },
+    })
+    expect(reply.status).toBe(204)
+    expect(reply.headers.get('access-control-allow-origin')).toBe('*')
+    expect(reply.headers.get('access-control-allow-headers')).toMatch(/auth-token/)
+  })
+
+  it.each([
+    ['/', 200, /<title>app<\/title>/],
+    ['/assets/app.js', 200, /export/],
+    ['/assets/missing.js', 404, /Not found/],
+    ['/..%2f..%2fetc%2fpasswd', 404, /Not found/],
+    ['/sandbox/', 200, /Mirel sandbox/],
+    ['/sandbox/simulator.js', 200, /sandbox\/api/],
+  ])('serves %s', async (path, status, content) => {
+    const reply = await fetch(`${s.url}${path}`)
+    expect(reply.status).toBe(status)
+    expect(await reply.text()).toMatch(content)
+  })
+
+  it('says how to build the app when it has not been built', async () => {
+    const bare = await startTestServer()
+    try {
+      const reply = await fetch(`${bare.url}/`)
+      expect(await reply.text()).toMatch(/npm run build/)
+    } finally {
+      await bare.stop()
+    }
+  })
+})
+
+describe('faults and the request log', () => {
+  it('fails the next calls of an operation with the status and text asked for', async () => {
+    const token = await s.signIn('10011')
+    await s.admin('POST', 'faults', {
+      op: 'getVoiceReminder',
+      fail: { times: 2, status: 503, error: 'Try again' },
+    })
+    const call = () => s.post('storeApp/getVoiceReminder', undefined, token)
+    expect(await call()).toMatchObject({ status: 503, body: { error: 'Try again' } })
+    expect((await call()).status).toBe(503)
+    expect((await call()).status).toBe(200)
+  })
+
+  it('delays an operation, so that a later call of another answers first', async () => {
+    const token = await s.signIn('10011')
+    await s.admin('POST', 'faults', { op: 'getStores', delayMs: 300 })
+    const order: string[] = []
+    const slow = s
+      .post('storeApp/getStores', { storeSearchTerm: '' }, token)
+      .then(() => order.push('slow'))
+    const quick = s.post('storeApp/getResourceIp', undefined, token).then(() => order.push('quick'))
+    await Promise.all([slow, quick])
+    expect(order).toEqual(['quick', 'slow'])
+    await s.admin('DELETE', 'faults?op=getStores')
+  })
+
+  it('closes the connection without an answer, and logs it so', async () => {
+    const token = await s.signIn('10011')
+    await s.admin('POST', 'faults', { op: 'profileDetails', drop: 1 })
+    await expect(s.post('storeApp/profileDetails', undefined, token)).rejects.toThrow()
+    expect((await s.post('storeApp/profileDetails', undefined, token)).status).toBe(200)
+    const logged = (await s.admin('GET', 'requests?op=profileDetails')).body
+    expect(logged.slice(-2).map((e: { status: number }) => e.status)).toEqual([0, 200])
+  })
+
+  it('logs path, headers and body with passwords and tokens masked', async () => {
+    await s.admin('DELETE', 'requests')
+    const token = await s.signIn('10011', 'abc123')
+    await s.post('storeApp/changePassword', { oldPassword: 'abc123', newPassword: 'abc123' }, token)
+    await signIn('10011', '')
+    const logged = (await s.admin('GET', 'requests')).body
+    const text = JSON.stringify(logged)
+    expect(text).not.toContain('abc123')
+    expect(text).not.toContain(token)
+    expect(logged[0]).toMatchObject({
+      path: '/server/authenticator/verifyStoreOperatorLogin',
+      body: { storeUserId: '10011', password: '***' },
+    })
+    expect(logged[1].headers['auth-token']).toMatch(/^masked:/)
+    expect(logged[2].body.password).toBe('')
+  })
+})
+
+describe('reset', () => {
+  it('brings back the seed data and ends every session', async () => {
+    const token = await s.signIn('10111')
+    await s.post('storeApp/saveLanguage', { language: 'en' }, token)
+    expect((await s.admin('POST', 'reset', {})).status).toBe(200)
+    expect((await s.post('storeApp/profileDetails', undefined, token)).status).toBe(401)
+    expect((await signIn('10111', 'abc123')).body.language).toBe('cn')
+    expect((await s.admin('GET', 'faults')).body).toEqual([])
+  })
+})

@@ -1,0 +1,204 @@
+// The sandbox Mirel server: the built app at "/", the API under "/server", the push channel at
+// "/server/push", and the customer simulator with its admin API under "/sandbox/".
+import fastifyWebsocket from '@fastify/websocket'
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { accountOperations } from './api/account'
+import type { Ctx, Operation } from './api/context'
+import { paymentOperations } from './api/payments'
+import { transactionOperations } from './api/transactions'
+import { registerAdmin } from './admin'
+import { openDatabase, wipeDatabase } from './db'
+import { Faults, sleep } from './faults'
+import { PushHub } from './push'
+import { RequestLog, maskBody, maskHeaders } from './requestLog'
+import { demoLogins, seedDatabase, type DemoLogin } from './seed'
+import { requireOperator } from './sessions'
+import { NOT_BUILT_PAGE, readStatic } from './static'
+import { ApiError } from './validate'
+
+export interface SandboxOptions {
+  /** 0 takes any free port */
+  port?: number
+  host?: string
+  dataDir?: string
+  /** delete the database and seed it afresh */
+  fresh?: boolean
+  /** the built app */
+  distDir?: string
+  quiet?: boolean
+}
+
+export interface Sandbox {
+  url: string
+  port: number
+  demoLogins: DemoLogin[]
+  close(): Promise<void>
+}
+
+export const operations: readonly Operation[] = [
+  ...accountOperations,
+  ...transactionOperations,
+  ...paymentOperations,
+]
+
+const PUBLIC_DIR = fileURLToPath(new URL('./public', import.meta.url))
+
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+  'access-control-allow-headers': 'auth-token, content-type',
+  'access-control-max-age': '600',
+}
+
+export const startSandbox = async (options: SandboxOptions = {}): Promise<Sandbox> => {
+  const dataDir = options.dataDir ?? fileURLToPath(new URL('./data', import.meta.url))
+  const distDir = options.distDir ?? fileURLToPath(new URL('../dist', import.meta.url))
+  // The demo accounts' password is a setting; it takes effect when the data are seeded.
+  const demoPassword = process.env.SANDBOX_DEMO_PASSWORD || 'abc123'
+  const say = (line: string) => {
+    if (!options.quiet) console.log(line)
+  }
+
+  const { db, isNew } = openDatabase(dataDir, options.fresh ?? false)
+  const faults = new Faults()
+  const requests = new RequestLog()
+  const hub = new PushHub(() => db, faults, requests)
+  const ctx: Ctx = { db, hub, faults, requests, demoPassword, now: () => new Date() }
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+
+  try {
+    if (isNew) await seedDatabase(db, demoPassword)
+
+    // Bodies are JSON whatever their declared type; an empty body is no body.
+    app.removeAllContentTypeParsers()
+    app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+      const text = String(body)
+      if (text.trim() === '') return done(null, undefined)
+      try {
+        done(null, JSON.parse(text))
+      } catch {
+        done(new ApiError(400, 'Malformed JSON body'), undefined)
+      }
+    })
+
+    app.setErrorHandler((error: unknown, request, reply) => {
+      if (error instanceof ApiError)
+        return reply.code(error.status).send({ error: error.message, ...error.extra })
+      const status = (error as { statusCode?: number }).statusCode
+      if (typeof status === 'number' && status >= 400 && status < 500) {
+        return reply.code(status).send({ error: (error as Error).message })
+      }
+      console.error(`sandbox: ${request.method} ${request.url} failed:`, error)
+      return reply.code(500).send({ error: 'Internal Error' })
+    })
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }))
+
+    app.addHook('onRequest', async (_request, reply) => {
+      reply.headers(CORS_HEADERS)
+    })
+    app.options('*', (_request, reply) => reply.code(204).send())
+
+    const started = new WeakMap<FastifyRequest, { op: string; at: number }>()
+    const record = (request: FastifyRequest, status: number) => {
+      const mark = started.get(request)
+      if (!mark) return
+      const durationMs = Math.round(performance.now() - mark.at)
+      requests.add({
+        method: request.method,
+        path: request.url.split('?')[0] ?? request.url,
+        op: mark.op,
+        headers: maskHeaders(request.headers),
+        body: maskBody(request.body),
+        status,
+        durationMs,
+      })
+      say(`${request.method} ${request.url} ${status || 'dropped'} ${durationMs}ms`)
+    }
+    app.addHook('onResponse', async (request, reply) => record(request, reply.statusCode))
+
+    for (const operation of operations) {
+      app.post(
+        `/server/${operation.base}/${operation.name}`,
+        async (request, reply: FastifyReply) => {
+          started.set(request, { op: operation.name, at: performance.now() })
+          const fault = faults.take(operation.name)
+          await sleep(fault.delayMs)
+          if (fault.kind === 'drop') {
+            reply.hijack()
+            request.raw.socket.destroy()
+            record(request, 0)
+            return
+          }
+          if (fault.kind === 'fail') return reply.code(fault.status).send({ error: fault.error })
+          const header = request.headers['auth-token']
+          const token = Array.isArray(header) ? header[0] : header
+          const call = { ctx, body: request.body, ip: request.ip }
+          const result = operation.public
+            ? await operation.run(call)
+            : await operation.run({ ...call, operator: requireOperator(db, token) })
+          return reply.send(result ?? {})
+        },
+      )
+    }
+    app.post('/server/*', async (request) => {
+      throw new ApiError(404, `Unknown operation ${request.url}`)
+    })
+
+    await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
+    app.get('/server/push', { websocket: true }, (socket) => hub.attach(socket))
+
+    registerAdmin(app, ctx, {
+      operationNames: operations.map((o) => o.name),
+      demoLogins: () => demoLogins(demoPassword),
+      reset: async () => {
+        hub.forgetAliases()
+        wipeDatabase(db)
+        await seedDatabase(db, demoPassword)
+        faults.clear()
+        requests.clear()
+      },
+    })
+
+    const sendFile = async (reply: FastifyReply, root: string, path: string) => {
+      const file = await readStatic(root, path)
+      if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+      return reply.type(file.type).header('cache-control', 'no-cache').send(file.body)
+    }
+    app.get('/sandbox', (_request, reply) => reply.redirect('/sandbox/'))
+    app.get('/sandbox/*', (request, reply) =>
+      sendFile(reply, PUBLIC_DIR, (request.params as { '*': string })['*'] || 'index.html'),
+    )
+    app.get('/*', async (request, reply) => {
+      const path = (request.params as { '*': string })['*'] || 'index.html'
+      if (!existsSync(distDir) && (path === 'index.html' || path === '')) {
+        return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE)
+      }
+      return sendFile(reply, distDir, path)
+    })
+
+    await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' })
+  } catch (error) {
+    hub.close()
+    await app.close().catch(() => undefined)
+    db.close()
+    throw error
+  }
+
+  const address = app.server.address()
+  const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 0)
+  const host = options.host ?? '127.0.0.1'
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    demoLogins: demoLogins(demoPassword),
+    close: async () => {
+      hub.close()
+      await app.close()
+      db.close()
+    },
+  }
+}
