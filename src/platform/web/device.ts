@@ -25,6 +25,8 @@ const newId = (window: Window): string =>
 export class WebDevice implements DeviceInfo {
   readonly platform: string
   readonly userAgent: string
+  /** Kept for the run too, so that a store that refuses writes still gives one id. */
+  private id: string | undefined
 
   constructor(private readonly options: WebDeviceOptions) {
     this.userAgent = options.window.navigator.userAgent
@@ -41,12 +43,23 @@ export class WebDevice implements DeviceInfo {
   }
 
   async uniqueId(): Promise<string> {
+    if (this.id !== undefined) return this.id
     const { storage, window } = this.options
-    const kept = storage?.getItem(ID_KEY)
-    if (kept) return kept
-    const id = newId(window)
-    storage?.setItem(ID_KEY, id)
-    return id
+    let kept: string | null | undefined
+    try {
+      kept = storage?.getItem(ID_KEY)
+    } catch {
+      kept = undefined
+    }
+    this.id = kept ? kept : newId(window)
+    if (!kept) {
+      try {
+        storage?.setItem(ID_KEY, this.id)
+      } catch {
+        // kept in memory for this run
+      }
+    }
+    return this.id
   }
 
   availableScreenHeight(): number {

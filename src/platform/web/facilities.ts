@@ -15,8 +15,10 @@ export class WebAppFacilities implements AppFacilities {
     return 'not-supported'
   }
 
+  /** Only web and app-store links: a link from the server must not run script in the page. */
   openExternal(url: string): void {
-    this.window.open(url, '_blank', 'noopener')
+    if (!/^(https?|itms-apps|market):/i.test(url.trim())) return
+    this.window.open(url.trim(), '_blank', 'noopener')
   }
 
   exit(): Outcome {

@@ -1,0 +1,141 @@
+import { computed, onScopeDispose, reactive, ref } from 'vue'
+import type { AppContext } from '@/app'
+import type { LoginReply } from '@/repository/api'
+import type { Language } from '@/routes/i18n'
+
+const MERCHANT_CODE = /^\d{1,11}$/
+
+/** The merchant code field's value: a whole number, or none for an empty or invalid entry. */
+export const merchantCodeValue = (text: string): number | undefined =>
+  MERCHANT_CODE.test(text) ? Number(text) : undefined
+
+const filled = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
+
+const asLanguage = (value: unknown): Language | false =>
+  value === 'cn' || value === 'en' ? value : false
+
+export interface SignInViewModel {
+  /** What the merchant code field holds, as typed. */
+  merchantCode: string
+  readonly storeUserId: number | undefined
+  password: string
+  logintype: boolean
+  useragreementModal: boolean
+  /** The agreement dialog is on screen: it waits while the update dialog is open. */
+  readonly showAgreement: boolean
+  /** "不同意" was answered where the host would not close the page. */
+  closed: boolean
+  login(): Promise<void>
+  closeUserAgreement(): void
+  agreeUserAgreement(): void
+}
+
+/** View model of "/signIn"; call inside the screen's scope, whose end hides the language toggle. */
+export const signInController = (ctx: AppContext): SignInViewModel => {
+  const { root, storage, i18n, platform, repositories } = ctx
+
+  const firstDownload = storage.get('isFirstDownload')
+
+  root.showLangOption = true
+  root.currentLang = asLanguage(storage.get('language'))
+  root.toggleLanguage = (language) => {
+    i18n.select(language)
+    storage.set('language', language)
+    root.currentLang = language
+  }
+
+  onScopeDispose(() => {
+    root.showLangOption = false
+  })
+
+  const danger = (text: string | undefined) => ctx.showBanner({ text, type: 'danger', show: true })
+
+  const signedIn = async (reply: LoginReply): Promise<void> => {
+    root.isMerchantBox = reply.isMerchantBox as boolean
+    root.isGroupBox = reply.isGroup as boolean
+
+    storage.set('isMerchantBox', reply.isMerchantBox)
+    storage.set('authToken', reply.authToken)
+    // The new token is not yet the push alias: the next home entry must register it.
+    root.setAliasFinished = false
+    storage.set('terminalName', filled(reply.userName) ? reply.userName : '')
+    storage.set('merchantName', reply.merchantName)
+    storage.set('storeName', filled(reply.storeName) ? reply.storeName : '')
+    storage.set('merchantId', reply.merchantId)
+    storage.set('userloginid', reply.merchantId)
+    storage.set('isGroupBox', reply.isGroup === true ? true : '')
+
+    ctx.setLog('登入')
+
+    storage.set('terminalId', filled(reply.terminalId) ? reply.terminalId : false)
+
+    const replyLanguage = typeof reply.language === 'string' ? reply.language : ''
+    if (!filled(storage.get('language')) && replyLanguage !== '') {
+      storage.set('language', replyLanguage as Language)
+      i18n.select(replyLanguage)
+      root.currentLang = asLanguage(replyLanguage)
+    }
+
+    const stored = storage.get('language')
+    if (replyLanguage === '' || replyLanguage === stored) {
+      ctx.goTo('/home')
+      return
+    }
+    // The device's choice wins over the one the server remembers.
+    const saved = await repositories.HomeRepository.saveLanguage({ language: stored as string })
+    if (saved.ok) ctx.goTo('/home')
+    else if (saved.status === 400) danger(saved.data.error)
+  }
+
+  const merchantCode = ref('')
+  const useragreementModal = ref(firstDownload === null || firstDownload === false)
+
+  const vm = reactive({
+    merchantCode,
+    storeUserId: computed(() => merchantCodeValue(merchantCode.value)),
+    password: '',
+    logintype: false,
+    useragreementModal,
+    showAgreement: computed(() => useragreementModal.value && root.showUpdateModal !== true),
+    closed: false,
+
+    async login(): Promise<void> {
+      const code = vm.storeUserId
+      const appversion = storage.get('appversion')
+      const reply = await repositories.AuthenticatorRepository.verifyStoreOperatorLogin({
+        // An empty or invalid field is sent all the same; the server refuses it.
+        storeUserId: code === undefined ? '' : String(code),
+        password: vm.password,
+        appversion: appversion ?? 'unknow',
+      })
+      if (reply.ok) {
+        await signedIn(reply.data)
+        return
+      }
+      vm.logintype = true
+      if (reply.status === 400) {
+        const error = reply.data.error
+        danger(
+          typeof error === 'string' && error !== ''
+            ? error
+            : 'Merchant Code or password is incorrect',
+        )
+      }
+    },
+
+    closeUserAgreement(): void {
+      storage.set('isFirstDownload', false)
+      if (platform.app.exit() !== 'ok') {
+        vm.closed = true
+        root.showLangOption = false
+      }
+    },
+
+    agreeUserAgreement(): void {
+      storage.set('isFirstDownload', true)
+      vm.useragreementModal = false
+    },
+  })
+
+  return vm
+}
