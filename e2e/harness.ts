@@ -83,10 +83,18 @@ export const screenshotDir = (): string => {
 }
 
 /** Gestures, so that a test reads as what the user does. */
-export const pull = async (page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8) => {
+export const pull = async (
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 8,
+) => {
   const client = await page.context().newCDPSession(page)
   const point = (x: number, y: number) => [{ x, y, id: 1 }]
-  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) })
+  await client.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: point(from.x, from.y),
+  })
   for (let i = 1; i <= steps; i++) {
     const x = from.x + ((to.x - from.x) * i) / steps
     const y = from.y + ((to.y - from.y) * i) / steps

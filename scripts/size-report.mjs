@@ -8,7 +8,9 @@ const dist = new URL('../dist/', import.meta.url).pathname
 const BUDGET_JS = 100 * 1024
 const FIRST_SCREEN = 'src/app/templates/authenticate/signIn.vue'
 
-const manifestPath = [join(dist, '.vite/manifest.json'), join(dist, 'manifest.json')].find(existsSync)
+const manifestPath = [join(dist, '.vite/manifest.json'), join(dist, 'manifest.json')].find(
+  existsSync,
+)
 if (!manifestPath) {
   console.error('size report: no build manifest in dist/; run the build first')
   process.exit(1)
@@ -35,7 +37,9 @@ for (const file of files) {
   else if (file.endsWith('.css')) css += gz(file)
 }
 const kb = (bytes) => (bytes / 1024).toFixed(1) + ' KB'
-console.log(`first screen loads ${kb(js)} JavaScript and ${kb(css)} CSS (gzip), ${files.size} files`)
+console.log(
+  `first screen loads ${kb(js)} JavaScript and ${kb(css)} CSS (gzip), ${files.size} files`,
+)
 if (js > BUDGET_JS) {
   console.error(`size budget exceeded: JavaScript ${kb(js)} > ${kb(BUDGET_JS)}`)
   process.exit(1)

@@ -44,7 +44,8 @@ export const readSettings = (env: Env): Settings => {
   return {
     mirelUrl: pick(env, 'VITE_MIREL_URL', defaultSettings.mirelUrl),
     pushUrl: pick(env, 'VITE_PUSH_URL', defaultSettings.pushUrl),
-    httpTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : defaultSettings.httpTimeoutMs,
+    httpTimeoutMs:
+      Number.isFinite(timeout) && timeout > 0 ? timeout : defaultSettings.httpTimeoutMs,
     hotlineCooperation: pick(env, 'VITE_HOTLINE_COOPERATION', defaultSettings.hotlineCooperation),
     hotlinePos: pick(env, 'VITE_HOTLINE_POS', defaultSettings.hotlinePos),
     resetHotline: pick(env, 'VITE_RESET_HOTLINE', defaultSettings.resetHotline),

@@ -58,10 +58,7 @@ describe('failure hook', () => {
   const failWith = async (status: number | 'no-answer', body = '{"error":"boom"}') => {
     const app = makeTestApp({ stored: { authToken: 'tok', merchantName: 'Canteen' } })
     await app.ctx.router.push('/home')
-    app.server.on(
-      '/storeApp/getStores',
-      status === 'no-answer' ? 'no-answer' : { status, body },
-    )
+    app.server.on('/storeApp/getStores', status === 'no-answer' ? 'no-answer' : { status, body })
     const reply = await app.ctx.repositories.HomeRepository.getStores({ storeSearchTerm: '' })
     await app.settle()
     return { ...app, reply }

@@ -30,8 +30,18 @@ export const makeRepositories = (
     http,
     interceptor,
   ),
-  HomeRepository: makeRepository<HomeOps>(mirelUrl + '/storeApp', HOME_OPERATIONS, http, interceptor),
-  ScanRepository: makeRepository<ScanOps>(mirelUrl + '/storeApp', SCAN_OPERATIONS, http, interceptor),
+  HomeRepository: makeRepository<HomeOps>(
+    mirelUrl + '/storeApp',
+    HOME_OPERATIONS,
+    http,
+    interceptor,
+  ),
+  ScanRepository: makeRepository<ScanOps>(
+    mirelUrl + '/storeApp',
+    SCAN_OPERATIONS,
+    http,
+    interceptor,
+  ),
   appUpdateRepository: makeRepository<AppUpdateOps>(
     mirelUrl + '/appupdate',
     APP_UPDATE_OPERATIONS,

@@ -22,18 +22,15 @@ describe('parseQuery', () => {
 })
 
 describe('routeText', () => {
-  it.each([
-    ['A&B 食堂'],
-    ['+12.50'],
-    ['50% off #1 = best'],
-    ['plain'],
-    [''],
-  ])('a value %j arrives as it was sent', (value) => {
-    const text = routeText('/viewTransactions', { storeName: value, id: 7 })
-    const [path, search] = text.split('?') as [string, string]
-    expect(path).toBe('/viewTransactions')
-    expect({ ...parseQuery(search) }).toEqual({ storeName: value, id: '7' })
-  })
+  it.each([['A&B 食堂'], ['+12.50'], ['50% off #1 = best'], ['plain'], ['']])(
+    'a value %j arrives as it was sent',
+    (value) => {
+      const text = routeText('/viewTransactions', { storeName: value, id: 7 })
+      const [path, search] = text.split('?') as [string, string]
+      expect(path).toBe('/viewTransactions')
+      expect({ ...parseQuery(search) }).toEqual({ storeName: value, id: '7' })
+    },
+  )
 
   it('leaves out absent values and gives the bare path without parameters', () => {
     expect(routeText('/home', { a: undefined })).toBe('/home')

@@ -37,7 +37,10 @@ export class ScriptedServer implements HttpClient {
   /** Answers `path` with a fixed answer or a handler; a JSON body alone means status 200. */
   on(path: string, answer: Answer | Handler | Record<string, unknown>): this {
     if (typeof answer === 'function') this.table.set(path, answer)
-    else if (answer === 'no-answer' || ('status' in answer && ('body' in answer || 'json' in answer)))
+    else if (
+      answer === 'no-answer' ||
+      ('status' in answer && ('body' in answer || 'json' in answer))
+    )
       this.table.set(path, () => answer as Answer)
     else this.table.set(path, () => ({ status: 200, json: answer }))
     return this
