@@ -12,8 +12,8 @@ export interface Sandbox {
   url: string
   demoLogins: Awaited<ReturnType<typeof startSandbox>>['demoLogins']
   close(): Promise<void>
-  /** POST to the sandbox's admin API. */
-  admin<T = unknown>(path: string, body?: unknown): Promise<T>
+  /** Calls the sandbox's admin API (POST unless told otherwise). */
+  admin<T = unknown>(path: string, body?: unknown, method?: 'GET' | 'POST' | 'PUT'): Promise<T>
 }
 
 export const startServer = async (): Promise<Sandbox> => {
@@ -26,11 +26,11 @@ export const startServer = async (): Promise<Sandbox> => {
       await server.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
-    async admin<T>(path: string, body?: unknown): Promise<T> {
+    async admin<T>(path: string, body?: unknown, method = 'POST'): Promise<T> {
       const response = await fetch(server.url + '/sandbox/api/' + path.replace(/^\//, ''), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body ?? {}),
+        method,
+        headers: method === 'GET' ? {} : { 'content-type': 'application/json' },
+        body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
       })
       const text = await response.text()
       if (!response.ok) throw new Error(`admin ${path}: ${response.status} ${text}`)
@@ -102,4 +102,20 @@ export const pull = async (
   }
   await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await client.detach()
+}
+
+/** Signs in through the sign-in screen as a user would, accepting the agreement when asked. */
+export const signIn = async (page: Page, login: { code: string; password: string | null }) => {
+  await page.waitForURL(/#\/signIn$/)
+  const agree = page.getByTestId('agreement-agree')
+  if (await agree.isVisible().catch(() => false)) await agree.click()
+  await page.getByTestId('merchant-code').fill(login.code)
+  await page.getByTestId('sign-in-button').click()
+  if (login.password !== null) {
+    const password = page.getByTestId('password')
+    await password.waitFor({ state: 'visible' })
+    await password.fill(login.password)
+    await page.getByTestId('sign-in-button').click()
+  }
+  await page.waitForURL(/#\/home$/)
 }

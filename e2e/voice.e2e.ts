@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, newPhone, openApp, signIn, startServer, type Sandbox } from './harness'
+
+interface ClipTrace {
+  file: string
+  event: 'start' | 'end' | 'error'
+  at: number
+  duration?: number
+}
+
+let sandbox: Sandbox
+let browser: Browser
+
+beforeAll(async () => {
+  sandbox = await startServer()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await sandbox?.close()
+})
+
+describe('voice announcement', () => {
+  it('plays the real clips of a queued amount to their end, in order', async () => {
+    const context = await newPhone(browser)
+    await context.addInitScript(() => {
+      ;(window as unknown as { __audioTrace: unknown[] }).__audioTrace = []
+    })
+    const page = await openApp(context, sandbox.url)
+    const counter = sandbox.demoLogins.find((login) => login.kind === 'counter')!
+    await signIn(page, counter)
+
+    // An amount waiting in the stored playlist, as a push notice leaves it.
+    await page.evaluate(() => localStorage.setItem('mirel.voiceplaylist', '[10050.5]'))
+    const expected = ['kvlstart', '1', 'wan', '0', '5', 'shi', 'dian', '5', 'yuan']
+    const trace = () =>
+      page.evaluate(() => (window as unknown as { __audioTrace: ClipTrace[] }).__audioTrace)
+    await expect
+      .poll(async () => (await trace()).filter((entry) => entry.event === 'end').length, {
+        timeout: 30_000,
+      })
+      .toBe(expected.length)
+
+    const entries = await trace()
+    expect(entries.filter((entry) => entry.event === 'error')).toEqual([])
+    const name = (file: string) => file.replace(/^.*\//, '').replace(/\.mp3$/, '')
+    const starts = entries.filter((entry) => entry.event === 'start')
+    const ends = entries.filter((entry) => entry.event === 'end')
+    expect(starts.map((entry) => name(entry.file))).toEqual(expected)
+    expect(ends.map((entry) => name(entry.file))).toEqual(expected)
+    for (const [i, end] of ends.entries()) {
+      const start = starts[i]!
+      // Each clip played for its whole length, and the next began only after it ended.
+      expect(end.at - start.at).toBeGreaterThanOrEqual((start.duration ?? 0) - 0.05)
+      if (i > 0) expect(start.at).toBeGreaterThanOrEqual(ends[i - 1]!.at - 0.01)
+    }
+    // The list was taken out of the store in one go.
+    expect(await page.evaluate(() => localStorage.getItem('mirel.voiceplaylist'))).toBe('[]')
+    await context.close()
+  })
+})
