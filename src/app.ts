@@ -6,6 +6,7 @@ import { LoaderIcon } from '@/repository/LoaderIcon'
 import { mirelStoreAppHttpInterceptor } from '@/repository/mirelStoreAppHttpInterceptor'
 import { makeRepositories, type Repositories } from '@/repository/repositories'
 import { JPushClient } from '@/repository/JPushClient'
+import { PullDownRefresh } from '@/repository/PullDownRefresh'
 import { VoiceReminder } from '@/repository/VoiceReminder'
 import { VolatileStorage } from '@/repository/VolatileStorage'
 import { createSetLog } from '@/routes/activityLog'
@@ -37,6 +38,7 @@ export interface AppContext {
   showBanner: (record: BannerRecord) => void
   showPasswordBanner: (record: BannerRecord) => void
   voiceReminder: VoiceReminder
+  pullDownRefresh: PullDownRefresh
   jpush: JPushClient
   /** Root operation: sends an activity log entry of the given type. */
   setLog: (type: string) => void
@@ -135,6 +137,7 @@ export const createMirelApp = ({ platform, settings, history, origin }: AppOptio
       clock: platform.clock,
       device: platform.device,
     }),
+    pullDownRefresh: new PullDownRefresh({ translate: (key) => i18n.t(key) }),
     jpush: undefined as unknown as JPushClient,
     setLog: () => {},
     scope,

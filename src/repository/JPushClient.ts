@@ -1,11 +1,147 @@
 import type { AppContext } from '@/app'
+import type { AliasResult, PushPayload } from '@/platform/platform'
+import type { Amount } from '@/repository/storeKeys'
+import { routeText } from '@/routes/query'
 
-/** The push client: registers the session token as the device's alias and handles payloads. */
+export const SET_ALIAS_SEQUENCE = 1
+export const DELETE_ALIAS_SEQUENCE = 2
+export const ALIAS_RETRY_MS = 3000
+export const ALIAS_TRIES = 5
+
+/** Where JPush puts the custom data of an Android notification. */
+export const ANDROID_EXTRAS = 'cn.jpush.android.EXTRA'
+
+/** Payment types whose notice opens the received-payment view. */
+export const QR_PAYMENT_TYPES: ReadonlySet<unknown> = new Set([
+  'STR_SCAN_MERCHANT',
+  'STR_POS_SCAN_CONSUMER',
+])
+
+/** A refused alias request; carries the SDK's answer. */
+export class AliasError extends Error {
+  constructor(readonly result: AliasResult) {
+    super(`alias request ${result.sequence} refused` + (result.code ? ` (${result.code})` : ''))
+  }
+}
+
+const asObject = (value: unknown): Record<string, unknown> | null =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null
+
+/** The payload's `info` object: top-level on iOS, inside the custom extras on Android. */
+export const pushInfoOf = (
+  event: PushPayload,
+  platform: string,
+): Record<string, unknown> | null => {
+  const holder =
+    platform === 'Android' ? asObject(asObject(event.extras)?.[ANDROID_EXTRAS]) : asObject(event)
+  return asObject(holder?.info)
+}
+
+/** The push client: registers the session token as the device's alias and handles notices. */
 export class JPushClient {
   constructor(private readonly ctx: AppContext) {}
 
   /** Attaches the client's actions to the shell's three moments. */
   install(): void {
-    void this.ctx
+    const { moments, root } = this.ctx
+    moments.attach('startup', () => {
+      root.setAliasFinished = false
+      this.onReceiveNotification()
+      this.onOpenNotification()
+    })
+    moments.attach('homeEntry', () => {
+      if (!root.setAliasFinished) this.registerAlias()
+    })
+    moments.attach('logout', () => {
+      root.setAliasFinished = false
+      this.deleteAlias().catch(() => undefined)
+    })
+  }
+
+  private ready(): Promise<void> {
+    return new Promise((resolve) => this.ctx.platform.device.onReady(resolve))
+  }
+
+  async init(): Promise<void> {
+    await this.ready()
+    this.ctx.platform.push.init()
+  }
+
+  async setAlias(alias: string): Promise<AliasResult> {
+    await this.ready()
+    const result = await this.ctx.platform.push.setAlias(SET_ALIAS_SEQUENCE, alias)
+    if (!result.ok) throw new AliasError(result)
+    return result
+  }
+
+  async deleteAlias(): Promise<AliasResult> {
+    await this.ready()
+    const result = await this.ctx.platform.push.deleteAlias(DELETE_ALIAS_SEQUENCE)
+    if (!result.ok) throw new AliasError(result)
+    return result
+  }
+
+  onReceiveNotification(): void {
+    void this.ready().then(() => this.ctx.platform.push.onReceived((event) => this.received(event)))
+  }
+
+  onOpenNotification(): void {
+    void this.ready().then(() =>
+      this.ctx.platform.push.onOpened(() => this.ctx.goTo('/viewTransactions')),
+    )
+  }
+
+  /**
+   * Up to five tries, 3000 ms apart, each with the token stored at that moment and none
+   * waiting for the one before. Every series shares `setAliasFinished`.
+   */
+  registerAlias(): void {
+    const { root, storage, platform } = this.ctx
+    const clock = platform.clock
+    void this.init()
+    let budget = ALIAS_TRIES
+    const timer = clock.setInterval(() => {
+      if (budget === 0 || root.setAliasFinished) {
+        clock.clearInterval(timer)
+        return
+      }
+      budget -= 1
+      const token = storage.get('authToken')
+      // Signed out since the series began: there is no token to register.
+      if (token === null) return
+      this.setAlias(token).then(
+        () => {
+          // A late success for a token that has since been replaced registers nothing of use.
+          if (storage.get('authToken') !== token) return
+          root.setAliasFinished = true
+          clock.clearInterval(timer)
+        },
+        () => undefined,
+      )
+    }, ALIAS_RETRY_MS)
+  }
+
+  private received(event: PushPayload): void {
+    const { storage, repositories, platform } = this.ctx
+    const info = pushInfoOf(event, platform.device.platform)
+    if (info === null) return
+    const raw = info.mirelTxnId
+    if (typeof raw !== 'string' && typeof raw !== 'number') return
+    const mirelTxnId = String(raw)
+
+    void repositories.HomeRepository.getAmountByMirelTxnId({ mirelTxnId }).then((reply) => {
+      if (!reply.ok || storage.get('voiceReminder') !== true) return
+      const playlist = storage.get('voiceplaylist')
+      // No list since install or logout: the amount is dropped.
+      if (!Array.isArray(playlist)) return
+      playlist.push(reply.data.amount as Amount)
+      storage.set('voiceplaylist', playlist)
+    })
+
+    if (QR_PAYMENT_TYPES.has(info.type)) {
+      this.ctx.goTo(routeText('/transaction/' + encodeURIComponent(mirelTxnId)))
+    }
   }
 }

@@ -5,7 +5,7 @@ import { WebAppFacilities, WebBrightness, WebDialogs } from '@/platform/web/faci
 import { WebHttpClient } from '@/platform/web/http'
 import { WebLocation } from '@/platform/web/location'
 import { WebProtectedStore } from '@/platform/web/protectedStore'
-import { SilentPush } from '@/platform/web/push'
+import { WebPush } from '@/platform/web/push'
 import { UnavailableScanner } from '@/platform/web/scanner'
 import { WebStore } from '@/platform/web/storage'
 
@@ -13,6 +13,8 @@ export interface WebPlatformOptions {
   window: Window
   appVersion: string
   httpTimeoutMs: number
+  /** The push channel's WebSocket address. */
+  pushUrl: string
 }
 
 const localStorageOf = (window: Window): Storage | undefined => {
@@ -29,7 +31,12 @@ const audioTrace = (window: Window): ConstructorParameters<typeof WebAudioPlayer
   return Array.isArray(sink) ? (entry) => sink.push(entry) : undefined
 }
 
-export const makeWebPlatform = ({ window, appVersion, httpTimeoutMs }: WebPlatformOptions) => {
+export const makeWebPlatform = ({
+  window,
+  appVersion,
+  httpTimeoutMs,
+  pushUrl,
+}: WebPlatformOptions) => {
   const storage = localStorageOf(window)
   const clock: Clock = {
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -49,7 +56,7 @@ export const makeWebPlatform = ({ window, appVersion, httpTimeoutMs }: WebPlatfo
     clock,
     device: new WebDevice({ window, storage }),
     location: new WebLocation(window.navigator.geolocation),
-    push: new SilentPush(),
+    push: new WebPush({ window, url: pushUrl }),
     audio: new WebAudioPlayer({ window, document: window.document, trace: audioTrace(window) }),
     scanner: new UnavailableScanner(),
     dialogs: new WebDialogs(window),

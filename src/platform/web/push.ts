@@ -1,18 +1,382 @@
 import type { AliasResult, PushPayload, PushProvider } from '@/platform/platform'
+import { platformFromUserAgent } from '@/platform/web/device'
 
-/** A provider that receives nothing: every alias request is refused. */
-export class SilentPush implements PushProvider {
-  init(): void {}
+/** Where JPush puts the custom data of an Android notification. */
+export const ANDROID_EXTRAS = 'cn.jpush.android.EXTRA'
 
-  async setAlias(sequence: number, _alias: string): Promise<AliasResult> {
-    return { ok: false, sequence }
+const OPEN = 1
+
+/** The parts of a WebSocket the adapter uses. */
+export interface PushSocket {
+  readonly readyState: number
+  onopen: ((event: unknown) => void) | null
+  onmessage: ((event: { data: unknown }) => void) | null
+  onclose: ((event: unknown) => void) | null
+  onerror: ((event: unknown) => void) | null
+  send(data: string): void
+  close(code?: number, reason?: string): void
+}
+
+export type PushSocketClass = new (url: string) => PushSocket
+
+export interface SystemNotification {
+  onclick: ((event: unknown) => void) | null
+  close(): void
+}
+
+export interface SystemNotificationClass {
+  new (title: string, options?: { body?: string; tag?: string }): SystemNotification
+  readonly permission: string
+  requestPermission(): Promise<string>
+}
+
+type Listener = () => void
+
+/** What the adapter needs of the page's window. */
+export interface PushWindow {
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(handle: number): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(handle: number): void
+  addEventListener(type: string, listener: Listener): void
+  focus(): void
+  readonly navigator: { readonly userAgent: string }
+  readonly document: {
+    readonly visibilityState: string
+    readonly title: string
+    addEventListener(type: string, listener: Listener, options?: AddEventListenerOptions): void
+    removeEventListener(type: string, listener: Listener, options?: EventListenerOptions): void
+  }
+}
+
+export interface WebPushOptions {
+  window: PushWindow
+  /** The push channel, ws(s)://host/server/push. */
+  url: string
+  /** Defaults to the window's own. */
+  WebSocket?: PushSocketClass
+  /** Defaults to the window's own; null turns system notifications off. */
+  Notification?: SystemNotificationClass | null
+  /** The device's platform name, which decides the shape of a delivered payload. */
+  platform?: string
+  /** An alias request that gets no answer in this time counts as failed. */
+  requestTimeoutMs?: number
+  /** Reconnect delays double from the first up to the longest. */
+  reconnectFirstMs?: number
+  reconnectMaxMs?: number
+  /** How often the channel is checked; a channel silent for two checks is dropped. */
+  heartbeatMs?: number
+}
+
+/** What the app sends over the channel. */
+type ClientMessage =
+  | { op: 'setAlias'; seq: number; alias: string }
+  | { op: 'deleteAlias'; seq: number }
+  | { op: 'ping'; seq: number }
+
+interface Pending {
+  /** The caller's sequence number, given back with the result. */
+  sequence: number
+  timer: number
+  resolve: (result: AliasResult) => void
+}
+
+const asObject = (value: unknown): Record<string, unknown> | null =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null
+
+/** The channel's address: the server URL with ws(s) for http(s) and "/push" after its path. */
+export const pushUrlFor = (serverUrl: string, base: string): string => {
+  const url = new URL(serverUrl, base)
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:'
+  url.pathname = url.pathname.replace(/\/+$/, '') + '/push'
+  url.search = ''
+  url.hash = ''
+  return url.toString()
+}
+
+/**
+ * The sandbox server's push channel in JPush's place. One WebSocket per page: alias requests
+ * are answered over it, and every payment notice arrives on it while the app runs. A dropped
+ * channel is opened again with growing delays, and the alias is registered on it again, since
+ * the server forgets a closed channel's alias.
+ */
+export class WebPush implements PushProvider {
+  private readonly win: PushWindow
+  private readonly url: string
+  private readonly Socket: PushSocketClass | undefined
+  private readonly Notice: SystemNotificationClass | null
+  private readonly android: boolean
+  private readonly requestTimeoutMs: number
+  private readonly reconnectFirstMs: number
+  private readonly reconnectMaxMs: number
+  private readonly heartbeatMs: number
+
+  private socket: PushSocket | null = null
+  private started = false
+  private failedConnects = 0
+  private reconnectTimer: number | null = null
+  private heartbeatTimer: number | null = null
+  private heardSinceCheck = false
+  private wireSeq = 0
+  private readonly pending = new Map<number, Pending>()
+  /** Messages waiting for the channel to open. */
+  private readonly outbox: ClientMessage[] = []
+  /** The alias this device should be known by, as last asked for; null after a deletion. */
+  private alias: string | null = null
+  private permissionAsked = false
+  private readonly receivedHandlers: Array<(payload: PushPayload) => void> = []
+  private readonly openedHandlers: Array<(payload: PushPayload) => void> = []
+
+  constructor(options: WebPushOptions) {
+    this.win = options.window
+    this.url = options.url
+    const own = options.window as unknown as {
+      WebSocket?: PushSocketClass
+      Notification?: SystemNotificationClass
+    }
+    this.Socket = options.WebSocket ?? own.WebSocket
+    this.Notice =
+      options.Notification === undefined ? (own.Notification ?? null) : options.Notification
+    const platform = options.platform ?? platformFromUserAgent(options.window.navigator.userAgent)
+    this.android = platform === 'Android'
+    this.requestTimeoutMs = options.requestTimeoutMs ?? 10_000
+    this.reconnectFirstMs = options.reconnectFirstMs ?? 1000
+    this.reconnectMaxMs = options.reconnectMaxMs ?? 30_000
+    this.heartbeatMs = options.heartbeatMs ?? 25_000
+    // Back on the network or back on screen: do not wait out the rest of a long delay.
+    this.win.addEventListener('online', this.wake)
+    this.win.document.addEventListener('visibilitychange', this.wake)
   }
 
-  async deleteAlias(sequence: number): Promise<AliasResult> {
-    return { ok: false, sequence }
+  init(): void {
+    this.started = true
+    if (this.socket === null) this.connect()
+    this.askPermissionOnTap()
   }
 
-  onReceived(_handler: (payload: PushPayload) => void): void {}
+  setAlias(sequence: number, alias: string): Promise<AliasResult> {
+    this.alias = alias
+    return this.request(sequence, (seq) => ({ op: 'setAlias', seq, alias })).then((result) => {
+      // A refused token is dead: it must not be registered again on the next reconnect.
+      if (!result.ok && result.code === 401 && this.alias === alias) this.alias = null
+      return result
+    })
+  }
 
-  onOpened(_handler: (payload: PushPayload) => void): void {}
+  deleteAlias(sequence: number): Promise<AliasResult> {
+    this.alias = null
+    return this.request(sequence, (seq) => ({ op: 'deleteAlias', seq }))
+  }
+
+  onReceived(handler: (payload: PushPayload) => void): void {
+    this.receivedHandlers.push(handler)
+  }
+
+  onOpened(handler: (payload: PushPayload) => void): void {
+    this.openedHandlers.push(handler)
+  }
+
+  private request(sequence: number, message: (seq: number) => ClientMessage): Promise<AliasResult> {
+    const seq = ++this.wireSeq
+    return new Promise((resolve) => {
+      const timer = this.win.setTimeout(() => this.settle(seq, false), this.requestTimeoutMs)
+      this.pending.set(seq, { sequence, timer, resolve })
+      this.send(message(seq))
+      if (this.socket === null) this.connect()
+    })
+  }
+
+  private settle(seq: number, ok: boolean, code?: number): void {
+    const pending = this.pending.get(seq)
+    if (pending === undefined) return
+    this.pending.delete(seq)
+    this.win.clearTimeout(pending.timer)
+    pending.resolve(
+      ok || code === undefined
+        ? { ok, sequence: pending.sequence }
+        : { ok, sequence: pending.sequence, code },
+    )
+  }
+
+  private send(message: ClientMessage): void {
+    const socket = this.socket
+    if (socket !== null && socket.readyState === OPEN) socket.send(JSON.stringify(message))
+    else this.outbox.push(message)
+  }
+
+  private connect(): void {
+    if (this.reconnectTimer !== null) {
+      this.win.clearTimeout(this.reconnectTimer)
+      this.reconnectTimer = null
+    }
+    if (this.Socket === undefined) {
+      this.failAll()
+      return
+    }
+    let socket: PushSocket
+    try {
+      socket = new this.Socket(this.url)
+    } catch {
+      this.dropped()
+      return
+    }
+    this.socket = socket
+    socket.onopen = () => this.opened(socket)
+    socket.onmessage = (event) => {
+      if (this.socket === socket) this.heard(event.data)
+    }
+    socket.onclose = () => {
+      if (this.socket === socket) this.dropped()
+    }
+    socket.onerror = () => {}
+  }
+
+  private opened(socket: PushSocket): void {
+    if (this.socket !== socket) return
+    this.failedConnects = 0
+    this.heardSinceCheck = true
+    this.startHeartbeat()
+    const waiting = this.outbox.splice(0)
+    // A new channel is known by no alias: register again unless a request of the caller does.
+    if (this.alias !== null && !waiting.some((message) => message.op === 'setAlias')) {
+      const alias = this.alias
+      void this.setAlias(0, alias)
+    }
+    for (const message of waiting) socket.send(JSON.stringify(message))
+  }
+
+  private heard(data: unknown): void {
+    this.heardSinceCheck = true
+    let message: Record<string, unknown> | null
+    try {
+      message = asObject(typeof data === 'string' ? JSON.parse(data) : null)
+    } catch {
+      message = null
+    }
+    if (message === null) return
+    if (message.op === 'aliasResult' && typeof message.seq === 'number') {
+      this.settle(
+        message.seq,
+        message.ok === true,
+        typeof message.code === 'number' ? message.code : undefined,
+      )
+    } else if (message.op === 'notification') {
+      const payload = asObject(message.payload)
+      if (payload !== null) this.notify(payload, message.id)
+    }
+  }
+
+  /** The payload in the shape the device's JPush SDK gives it. */
+  private shaped(payload: Record<string, unknown>): PushPayload {
+    return this.android ? { extras: { [ANDROID_EXTRAS]: payload } } : payload
+  }
+
+  private notify(payload: Record<string, unknown>, id: unknown): void {
+    const event = this.shaped(payload)
+    for (const handler of this.receivedHandlers) handler(event)
+    this.showSystemNotification(event, payload, id)
+  }
+
+  private showSystemNotification(
+    event: PushPayload,
+    payload: Record<string, unknown>,
+    id: unknown,
+  ) {
+    const Notice = this.Notice
+    if (Notice === null || Notice.permission !== 'granted') return
+    if (this.win.document.visibilityState !== 'hidden') return
+    const info = asObject(payload.info)
+    const txnId = typeof info?.mirelTxnId === 'string' ? info.mirelTxnId : ''
+    let notice: SystemNotification
+    try {
+      notice = new Notice(this.win.document.title, {
+        body: txnId === '' ? undefined : 'TxnId: ' + txnId,
+        tag: 'mirel-push-' + String(id),
+      })
+    } catch {
+      // Some phone browsers allow notifications only from a service worker.
+      return
+    }
+    notice.onclick = () => {
+      this.win.focus()
+      notice.close()
+      for (const handler of this.openedHandlers) handler(event)
+    }
+  }
+
+  /** Browsers ask for permission only from a gesture: the first tap after start asks. */
+  private askPermissionOnTap(): void {
+    const Notice = this.Notice
+    if (this.permissionAsked || Notice === null || Notice.permission !== 'default') return
+    this.permissionAsked = true
+    const { document } = this.win
+    const ask = () => {
+      document.removeEventListener('click', ask, { capture: true })
+      Notice.requestPermission().catch(() => undefined)
+    }
+    document.addEventListener('click', ask, { capture: true, passive: true })
+  }
+
+  private startHeartbeat(): void {
+    this.stopHeartbeat()
+    this.heartbeatTimer = this.win.setInterval(() => {
+      const socket = this.socket
+      if (socket === null) return
+      if (!this.heardSinceCheck) {
+        // A half-open channel never reports its end: give it up ourselves.
+        this.forget(socket)
+        this.dropped()
+        return
+      }
+      this.heardSinceCheck = false
+      this.send({ op: 'ping', seq: ++this.wireSeq })
+    }, this.heartbeatMs)
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeatTimer === null) return
+    this.win.clearInterval(this.heartbeatTimer)
+    this.heartbeatTimer = null
+  }
+
+  private forget(socket: PushSocket): void {
+    socket.onopen = null
+    socket.onmessage = null
+    socket.onclose = null
+    socket.onerror = null
+    try {
+      socket.close()
+    } catch {
+      // already closed
+    }
+  }
+
+  private dropped(): void {
+    this.socket = null
+    this.stopHeartbeat()
+    this.failAll()
+    if (!this.started || this.reconnectTimer !== null) return
+    const delay = Math.min(this.reconnectMaxMs, this.reconnectFirstMs * 2 ** this.failedConnects)
+    this.failedConnects += 1
+    this.reconnectTimer = this.win.setTimeout(() => {
+      this.reconnectTimer = null
+      this.connect()
+    }, delay)
+  }
+
+  /** Requests in flight on a lost channel get no answer; they fail now rather than time out. */
+  private failAll(): void {
+    // Alias requests waiting to be sent go with them; a re-registration follows on open.
+    this.outbox.length = 0
+    for (const seq of [...this.pending.keys()]) this.settle(seq, false)
+  }
+
+  private readonly wake = (): void => {
+    if (!this.started || this.socket !== null) return
+    if (this.win.document.visibilityState === 'hidden') return
+    this.failedConnects = 0
+    this.connect()
+  }
 }

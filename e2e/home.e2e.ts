@@ -1,0 +1,193 @@
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import {
+  launchBrowser,
+  newPhone,
+  openApp,
+  pull,
+  screenshotDir,
+  signIn,
+  startServer,
+  type Sandbox,
+} from './harness'
+
+interface ClipTrace {
+  file: string
+  event: 'start' | 'end' | 'error'
+}
+
+interface PaymentReply {
+  mirelTxnId: string
+  amount: string
+  delivered: number
+}
+
+interface Device {
+  registered: boolean
+  live: boolean
+}
+
+let sandbox: Sandbox
+let browser: Browser
+
+beforeAll(async () => {
+  sandbox = await startServer()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await sandbox?.close()
+})
+
+const login = (kind: string) => sandbox.demoLogins.find((entry) => entry.kind === kind)!
+const COUNTER_TERMINAL = '88000101'
+
+const devices = async (): Promise<Device[]> =>
+  (await fetch(sandbox.url + '/sandbox/api/push')).json() as Promise<Device[]>
+
+/** The server knows this device by a live token: payment notices will reach it. */
+const registeredLive = async () => (await devices()).filter((d) => d.registered && d.live).length
+
+const pay = (amount: string, type: string) =>
+  sandbox.admin<PaymentReply>('payments', {
+    amount,
+    category: 1,
+    type,
+    terminalId: COUNTER_TERMINAL,
+  })
+
+const trace = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __audioTrace: ClipTrace[] }).__audioTrace)
+const clipName = (file: string) => file.replace(/^.*\//, '').replace(/\.mp3$/, '')
+
+/** The clips that have played to their end since the trace held `from` entries. */
+const playedSince = async (page: Page, from: number) =>
+  (await trace(page))
+    .slice(from)
+    .filter((entry) => entry.event === 'end')
+    .map((entry) => clipName(entry.file))
+
+const totalShown = async (page: Page) =>
+  Number((await page.getByTestId('total-amount').textContent())?.replace(/,/g, ''))
+
+/** Pulls the home screen's content down by 16 px and lets go. */
+const pullDownHome = async (page: Page) => {
+  const box = (await page.getByTestId('store-content').boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + 120
+  await pull(page, { x, y }, { x, y: y + 16 })
+}
+
+/** A picture once the sign-in banner has hidden itself and the switch has come to rest. */
+const shot = async (page: Page, name: string) => {
+  await page.getByRole('alert').waitFor({ state: 'detached', timeout: 5000 })
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: join(screenshotDir(), name + '.png') })
+}
+
+describe('home dashboard and payment notices', () => {
+  it('a notice opens the payment and is announced; a takeover ends the session; a new sign-in hears again', async () => {
+    const context = await newPhone(browser)
+    await context.addInitScript(() => {
+      ;(window as unknown as { __audioTrace: unknown[] }).__audioTrace = []
+    })
+    const page = await openApp(context, sandbox.url)
+    await signIn(page, login('counter'))
+
+    await expect.poll(() => page.getByTestId('view-name').textContent()).toBe('面食档口')
+    await expect
+      .poll(() => page.getByTestId('voice-switch').getAttribute('aria-checked'))
+      .toBe('true')
+    await expect.poll(registeredLive, { timeout: 20_000 }).toBe(1)
+
+    // A customer pays at the counter's terminal: the notice arrives over the push channel.
+    let heard = (await trace(page)).length
+    const first = await pay('12.50', 'STR_POS_SCAN_CONSUMER')
+    expect(first.delivered).toBe(1)
+    await page.waitForURL(new RegExp(`#/transaction/${first.mirelTxnId}$`))
+    const twelveFifty = ['kvlstart', '1', 'shi', '2', 'dian', '5', '0', 'yuan']
+    await expect.poll(() => playedSince(page, heard), { timeout: 20_000 }).toEqual(twelveFifty)
+
+    // Back home the totals include it; a card payment shows after a pull-down.
+    await page.evaluate(() => (location.hash = '#/home'))
+    await page.waitForURL(/#\/home$/)
+    await expect.poll(() => totalShown(page)).toBeGreaterThanOrEqual(12.5)
+    const before = await totalShown(page)
+    heard = (await trace(page)).length
+    await pay('100.00', 'STR_POS_CARD')
+    // A card notice is announced but opens nothing.
+    await expect
+      .poll(() => playedSince(page, heard), { timeout: 20_000 })
+      .toEqual(['kvlstart', '1', 'bai', 'dian', '0', '0', 'yuan'])
+    expect(page.url()).toMatch(/#\/home$/)
+    expect(await totalShown(page)).toBe(before)
+    await pullDownHome(page)
+    await expect.poll(() => totalShown(page)).toBeCloseTo(before + 100, 2)
+
+    // The same operator signs in elsewhere: the next request answers 401.
+    await sandbox.admin('supersede', { code: login('counter').code })
+    await pullDownHome(page)
+    await page.waitForURL(/#\/signIn$/)
+    await expect
+      .poll(() => page.getByRole('alert').textContent())
+      .toBe('抱歉，当前账户在另一台设备上登录')
+
+    await signIn(page, login('counter'))
+    await expect.poll(registeredLive, { timeout: 20_000 }).toBe(1)
+    heard = (await trace(page)).length
+    const again = await pay('36.80', 'STR_POS_SCAN_CONSUMER')
+    expect(again.delivered).toBe(1)
+    await page.waitForURL(new RegExp(`#/transaction/${again.mirelTxnId}$`))
+    await expect
+      .poll(() => playedSince(page, heard), { timeout: 20_000 })
+      .toEqual(['kvlstart', '3', 'shi', '6', 'dian', '8', '0', 'yuan'])
+    expect((await trace(page)).filter((entry) => entry.event === 'error')).toEqual([])
+    await context.close()
+  })
+})
+
+describe('home screen pictures', () => {
+  it.each([
+    ['counter', '面食档口', true],
+    ['store', '美味餐厅人民广场店', true],
+    ['group', '美味餐饮集团', false],
+  ])('a %s account sees its name and its entries', async (kind, name, counterFeatures) => {
+    const context = await newPhone(browser)
+    const page = await openApp(context, sandbox.url)
+    await signIn(page, login(kind))
+    await expect.poll(() => page.getByTestId('view-name').textContent()).toBe(name)
+    expect(await page.getByTestId('tile-scan').isVisible()).toBe(counterFeatures)
+    expect(await page.getByTestId('voice-row').isVisible()).toBe(counterFeatures)
+    await expect.poll(() => totalShown(page)).toBeGreaterThan(0)
+    await shot(page, `home-${kind}`)
+
+    if (kind === 'counter') {
+      await page.getByTestId('hotline-row-open').click()
+      // The sheet grows over half a second.
+      await expect
+        .poll(async () => (await page.getByTestId('hotline-sheet').boundingBox())?.height)
+        .toBe(270)
+      await shot(page, 'home-hotline-sheet')
+      const dial = page.getByTestId('hotline-dial').first()
+      expect(await dial.getAttribute('aria-label')).toMatch(/\d/)
+      await page.getByTestId('hotline-close').click()
+      await expect.poll(() => page.getByTestId('hotline-mask').count()).toBe(0)
+    }
+    await context.close()
+  })
+
+  it('in English the count lines and the sound notification row read in English', async () => {
+    const context = await newPhone(browser)
+    const page = await openApp(context, sandbox.url)
+    await page.waitForURL(/#\/signIn$/)
+    await page.getByTestId('agreement-agree').click()
+    await page.getByTestId('lang-toggle').click()
+    await signIn(page, login('counter'))
+    await expect.poll(() => page.getByTestId('count-line').textContent()).toMatch(/^\d+ Orders$/)
+    expect(await page.getByTestId('pre-deals').textContent()).toMatch(/^\d+ Orders$/)
+    expect(await page.getByTestId('voice-row').textContent()).toContain('(for QR code payment)')
+    await shot(page, 'home-counter-en')
+    await context.close()
+  })
+})

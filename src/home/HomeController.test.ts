@@ -1,0 +1,345 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import type { Answer } from '@/platform/fake/scriptedServer'
+import { HomeController, type HomeViewModel } from '@/home/HomeController'
+import { shortestDecimal } from '@/home/homeTotals'
+import type { StoreValues } from '@/repository/storeKeys'
+import { startTestApp, type TestApp } from '@/testing/harness'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const TOTALS = '/storeApp/getMultipleTransactionTotal'
+const GET_VOICE = '/storeApp/getVoiceReminder'
+const SET_VOICE = '/storeApp/setVoiceReminder'
+
+const names = { merchantName: 'Tasty Group', storeName: 'Tasty Square', terminalName: 'Noodles' }
+const kinds = {
+  group: { ...names, isGroupBox: true, isMerchantBox: true },
+  store: { ...names, isGroupBox: '', isMerchantBox: true },
+  counter: { ...names, isGroupBox: '', isMerchantBox: false },
+} satisfies Record<string, Partial<StoreValues>>
+
+interface Enter {
+  kind?: keyof typeof kinds
+  stored?: Partial<StoreValues>
+  totals?: Answer | Record<string, unknown>
+  voice?: Answer | Record<string, unknown>
+  screenHeight?: number
+}
+
+interface Home extends TestApp {
+  vm: HomeViewModel
+  leave: () => void
+}
+
+/** Signs in as the given kind and creates the home screen's view model as entering it does. */
+const enter = async ({
+  kind = 'counter',
+  stored = {},
+  totals = {},
+  voice = { voiceReminder: true },
+  screenHeight = 844,
+}: Enter = {}): Promise<Home> => {
+  const app = await startTestApp({
+    stored: { authToken: 'tok', language: 'cn', ...kinds[kind], ...stored },
+    platform: (platform) => {
+      platform.device.screenHeight = screenHeight
+      platform.http.on(TOTALS, totals).on(GET_VOICE, voice).on(SET_VOICE, { result: true })
+    },
+  })
+  const scope = effectScope()
+  const vm = scope.run(() => HomeController(app.ctx)) as HomeViewModel
+  await app.settle()
+  return { ...app, vm, leave: () => scope.stop() }
+}
+
+describe('entry', () => {
+  it.each([
+    ['group', 'Tasty Group', false],
+    ['store', 'Tasty Square', true],
+    ['counter', 'Noodles', true],
+  ] as const)('a %s account shows %j; asks for the voice setting: %j', async (kind, name, asks) => {
+    const { vm, ctx, server } = await enter({ kind })
+    expect(vm.viewName).toBe(name)
+    expect(vm.isGroup).toBe(kind === 'group')
+    // Start-up has stored false for the empty text of a non-group sign-in.
+    expect(ctx.root.isGroup).toBe(kind === 'group')
+    expect(ctx.root.isMerchant).toBe(kind !== 'counter')
+    expect(server.sent(TOTALS)).toHaveLength(1)
+    expect(server.sent(TOTALS)[0]?.body).toBeUndefined()
+    expect(server.sent(GET_VOICE)).toHaveLength(asks ? 1 : 0)
+  })
+
+  it('drops amounts waiting to be spoken, clears the left action and starts the poll once', async () => {
+    const home = await enter({ stored: { voiceplaylist: [5, '7.5'] } })
+    home.ctx.root.showLeftActionIcon = true
+    expect(home.ctx.storage.get('voiceplaylist')).toEqual([])
+    expect(home.ctx.voiceReminder.isPollRunning).toBe(true)
+
+    const start = vi.spyOn(home.ctx.voiceReminder, 'startPlaylistPoll')
+    const again = effectScope()
+    again.run(() => HomeController(home.ctx))
+    expect(start).toHaveBeenCalledTimes(1)
+    expect(home.ctx.root.showLeftActionIcon).toBe(false)
+    again.stop()
+  })
+
+  it.each([
+    [791, true],
+    [790, false],
+  ])('a screen %i px high is big: %j', async (screenHeight, big) => {
+    const { vm } = await enter({ screenHeight })
+    expect(vm.bigScreen).toBe(big)
+  })
+
+  it('shows the initial values and the closed sheet until the totals reply comes', async () => {
+    const app = await startTestApp({ stored: { authToken: 'tok', ...kinds.counter } })
+    app.server.hold(TOTALS).hold(GET_VOICE)
+    const vm = effectScope().run(() => HomeController(app.ctx)) as HomeViewModel
+    expect(vm).toMatchObject({
+      showPhoneModal: false,
+      voiceReminder: false,
+      totalTransAmount: '0.00',
+      totalTransNumber: '0',
+      totalpreAmount: '0.00',
+      totalpostAmount: '0.00',
+      kolvarPercent: '50%',
+    })
+  })
+})
+
+describe('totals', () => {
+  it('shows a full reply with thousands separators and the share of prepaid', async () => {
+    const { vm } = await enter({
+      totals: {
+        totalTransAmount: '1234.5',
+        totalTransNumber: 3,
+        totalpreAmount: '1000',
+        totalpostAmount: 234.5,
+        totalpreTransNumber: 2,
+        totalpostTransNumber: 1,
+      },
+    })
+    expect(vm).toMatchObject({
+      totalTransAmount: '1,234.5',
+      totalTransNumber: '3',
+      totalpreAmount: '1,000',
+      totalpostAmount: '234.5',
+      totalpreTransNumber: 2,
+      totalpostTransNumber: 1,
+      kolvarPercent: '81.00445524503847%',
+    })
+  })
+
+  it.each([
+    ['an absent total', {}],
+    ['a total of the number 0', { totalTransAmount: 0 }],
+    ['an empty total', { totalTransAmount: '' }],
+  ])('a refresh with %s keeps the total shown before', async (_case, reply) => {
+    const home = await enter({ totals: { totalTransAmount: '88.8', totalTransNumber: 2 } })
+    home.server.on(TOTALS, reply)
+    await home.vm.getMultipleTransactionTotal()
+    expect(home.vm.totalTransAmount).toBe('88.8')
+    expect(home.vm.totalTransNumber).toBe('0')
+  })
+
+  it.each([
+    ['0', '0.00'],
+    ['0.00', '0.00'],
+    [1000000, '1,000,000'],
+  ])('a total of %j shows %j', async (totalTransAmount, shown) => {
+    const { vm } = await enter({ totals: { totalTransAmount } })
+    expect(vm.totalTransAmount).toBe(shown)
+  })
+
+  it.each([
+    [{ totalTransAmount: 10, totalpreAmount: 5, totalpostAmount: 5 }, '50%'],
+    [{ totalTransAmount: '30', totalpreAmount: '30', totalpostAmount: '0' }, '100%'],
+    [{ totalTransAmount: 3, totalpreAmount: 1, totalpostAmount: 2 }, '33.33333333333333%'],
+    [{ totalTransAmount: 5, totalpreAmount: 0, totalpostAmount: 5 }, '0%'],
+    [{ totalTransAmount: 5, totalpostAmount: '5' }, '0%'],
+    [{ totalTransAmount: 0, totalpreAmount: 0, totalpostAmount: 0 }, '50%'],
+    [{}, '50%'],
+    [{ totalTransAmount: '12.5yuan', totalpreAmount: '2.5 ', totalpostAmount: 'ten' }, '20%'],
+    // No usable total: the split's own share.
+    [{ totalTransAmount: 0, totalpreAmount: 3, totalpostAmount: 1 }, '75%'],
+    [{ totalpreAmount: 1, totalpostAmount: 1 }, '50%'],
+    [{ totalTransAmount: 1e8, totalpreAmount: 0.01, totalpostAmount: 0 }, '0.00000001%'],
+  ])('%j draws the prepaid part over %s', async (totals, percent) => {
+    const { vm } = await enter({ totals })
+    expect(vm.kolvarPercent).toBe(percent)
+    expect(vm.prepaidFull).toBe(percent === '100%')
+  })
+
+  it.each([
+    [33.33333333333333, '33.33333333333333'],
+    [100, '100'],
+    [1e-7, '0.0000001'],
+    [1.5e-8, '0.000000015'],
+    [1e21, '1000000000000000000000'],
+    [1.25e22, '12500000000000000000000'],
+  ])('%d is written %s', (value, text) => {
+    expect(shortestDecimal(value)).toBe(text)
+  })
+
+  it('absent split amounts show 0 and their counts as they came', async () => {
+    const { vm } = await enter({ totals: { totalTransAmount: '5' } })
+    expect(vm.totalpreAmount).toBe('0')
+    expect(vm.totalpostAmount).toBe('0')
+    expect(vm.totalpreTransNumber).toBeUndefined()
+  })
+
+  it.each([
+    [500, { error: 'db down' }, 'internal server error'],
+    [400, { error: '查询失败' }, '查询失败'],
+    [403, { error: 'no' }, 'no'],
+  ])('a %i failure shows %j and keeps the values', async (status, json, text) => {
+    const home = await enter({
+      totals: { totalTransAmount: '9.9' },
+      voice: { voiceReminder: false },
+    })
+    home.server.on(TOTALS, { status, json })
+    await home.vm.getMultipleTransactionTotal()
+    await home.settle()
+    expect(home.ctx.root.message).toMatchObject({ text, type: 'danger', show: true })
+    expect(home.vm.totalTransAmount).toBe('9.9')
+  })
+
+  it('a failure without an answer shows no banner', async () => {
+    const home = await enter({ totals: 'no-answer', voice: { voiceReminder: false } })
+    expect(home.ctx.root.message).toBeNull()
+    expect(home.vm.totalTransAmount).toBe('0.00')
+  })
+
+  it('a reply after the screen was left still shows its banner', async () => {
+    const app = await startTestApp({ stored: { authToken: 'tok', ...kinds.group } })
+    app.server.hold(TOTALS)
+    const scope = effectScope()
+    scope.run(() => HomeController(app.ctx))
+    scope.stop()
+    app.server.held[0]?.answer({ status: 400, json: { error: 'late' } })
+    await app.settle()
+    expect(app.ctx.root.message?.text).toBe('late')
+  })
+})
+
+describe('count lines', () => {
+  const totals = { totalTransAmount: '9', totalTransNumber: 3, totalpreTransNumber: 2 }
+
+  it.each([
+    ['cn', '共计3笔', '2笔', '0笔'],
+    ['en', '3 Orders', '2 Orders', '0 Orders'],
+  ] as const)('in %s read %j, %j and %j', async (language, line, pre, post) => {
+    const { vm } = await enter({
+      stored: { language },
+      totals: { ...totals, totalpostTransNumber: 0 },
+    })
+    expect(vm.countLine).toBe(line)
+    expect(vm.preDeals).toBe(pre)
+    expect(vm.postDeals).toBe(post)
+  })
+})
+
+describe('sound notification setting', () => {
+  it.each([
+    [{ voiceReminder: true }, true],
+    [{ voiceReminder: false }, false],
+    [{ voiceReminder: 1 }, false],
+    [{ voiceReminder: 'true' }, false],
+    [{}, false],
+  ])('a reply of %j sets the switch and the store to %j', async (voice, position) => {
+    const { vm, ctx, server } = await enter({ voice, stored: { voiceReminder: true } })
+    expect(vm.voiceReminder).toBe(position)
+    expect(ctx.storage.get('voiceReminder')).toBe(position)
+    expect(server.sent(SET_VOICE)).toHaveLength(0)
+  })
+
+  it.each([
+    [true, true],
+    [null, false],
+  ])('a failed fetch with %j stored shows %j and the banner', async (stored, position) => {
+    const { vm, ctx } = await enter({
+      voice: { status: 500, json: { error: 'x' } },
+      stored: stored === null ? {} : { voiceReminder: stored },
+    })
+    expect(vm.voiceReminder).toBe(position)
+    expect(ctx.root.message).toMatchObject({ text: 'internal server error', type: 'danger' })
+  })
+
+  it.each([
+    [true, 'Sound notification is turned on', 'success'],
+    [false, 'Sound notification is turned off', 'danger'],
+  ])('saving %j stores it and shows %j as %s', async (position, text, type) => {
+    const { vm, ctx, server } = await enter({ voice: { voiceReminder: !position } })
+    const saving = vm.setVoiceReminder(position)
+    expect(vm.voiceReminder).toBe(position)
+    expect(ctx.root.showLoader).toBe(true)
+    await saving
+    expect(server.last(SET_VOICE)?.body).toEqual({ voiceReminder: position })
+    expect(ctx.root.showLoader).toBe(false)
+    expect(ctx.storage.get('voiceReminder')).toBe(position)
+    expect(ctx.root.message).toMatchObject({ text, type, show: true })
+  })
+
+  it.each([
+    [{ result: false }],
+    [{ result: 0 }],
+    [{ result: '' }],
+    [{}],
+    [{ status: 500, json: { error: 'x' } }],
+    ['no-answer' as const],
+  ])('a save answered %j keeps the store; the switch stays where put', async (answer) => {
+    const home = await enter({ voice: { voiceReminder: true } })
+    home.server.on(SET_VOICE, answer)
+    await home.vm.setVoiceReminder(false)
+    expect(home.vm.voiceReminder).toBe(false)
+    expect(home.ctx.storage.get('voiceReminder')).toBe(true)
+    expect(home.ctx.root.message).toMatchObject({ text: 'internal server error', type: 'danger' })
+    expect(home.ctx.root.showLoader).toBe(false)
+  })
+
+  it('a result that is set but not true counts as saved', async () => {
+    const home = await enter({ voice: { voiceReminder: false } })
+    home.server.on(SET_VOICE, { result: 'ok' })
+    await home.vm.setVoiceReminder(true)
+    expect(home.ctx.storage.get('voiceReminder')).toBe(true)
+  })
+})
+
+describe('entries and the hotline sheet', () => {
+  it.each([
+    ['scanMe', '/scanMe'],
+    ['viewTransactions', '/viewTransactions'],
+    ['goToSettleAccounts', '/settleAccounts'],
+    ['goToProfile', '/profile'],
+  ] as const)('%s opens %s', async (operation, path) => {
+    const home = await enter()
+    home.vm[operation]()
+    await home.settle()
+    expect(home.path()).toBe(path)
+  })
+
+  it('opens and closes the sheet; each row dials its hotline', async () => {
+    const { vm, platform, settings } = await enter().then((home) => ({
+      ...home,
+      settings: home.ctx.settings,
+    }))
+    vm.showPhoneModalFunc()
+    expect(vm.showPhoneModal).toBe(true)
+    vm.closePhoneModelFunc()
+    expect(vm.showPhoneModal).toBe(false)
+
+    expect(vm.hotlines.map((row) => row.label)).toEqual([
+      'Merchant Cooperation',
+      'POS Services',
+      'Other Services',
+    ])
+    for (const row of vm.hotlines) vm.dial(row.number)
+    expect(platform.app.dialled).toEqual([
+      settings.hotlineCooperation,
+      settings.hotlinePos,
+      settings.hotlineCooperation,
+    ])
+  })
+})

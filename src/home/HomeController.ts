@@ -1,0 +1,208 @@
+import { computed, onScopeDispose, reactive } from 'vue'
+import type { AppContext } from '@/app'
+import { initialTotals, totalsAfterReply, type HomeTotals } from '@/home/homeTotals'
+import { HOME_SCROLL_AREA, type PullDownElements } from '@/repository/PullDownRefresh'
+import { isSet } from '@/routes/rootState'
+
+const BIG_SCREEN_PX = 790
+const SERVER_ERROR = 'internal server error'
+
+export interface HotlineRow {
+  label: 'Merchant Cooperation' | 'POS Services' | 'Other Services'
+  /** Fixed Chinese text under the label, shown in Chinese only. */
+  note: string | null
+  number: string
+}
+
+export interface HomeViewModel extends HomeTotals {
+  bigScreen: boolean
+  voiceReminder: boolean
+  showPhoneModal: boolean
+  language: string
+  merchantName: string
+  storeName: string
+  terminalName: string
+  isGroup: boolean
+  viewName: string
+  readonly hotlines: readonly HotlineRow[]
+  /** "共计5笔" or "5 Orders". */
+  readonly countLine: string
+  readonly preDeals: string
+  readonly postDeals: string
+  /** The prepaid part fills the bar: its right corners are rounded too. */
+  readonly prepaidFull: boolean
+  /** `kolvarPercent` kept inside the track, for the layout. */
+  readonly prepaidWidth: string
+  scanUser(): void
+  scanMe(): void
+  viewTransactions(): void
+  goToProfile(): void
+  getMultipleTransactionTotal(): Promise<void>
+  getVoiceReminder(): Promise<void>
+  setVoiceReminder(position: boolean): Promise<void>
+  goToSettleAccounts(): void
+  showPhoneModalFunc(): void
+  closePhoneModelFunc(): void
+  dial(number: string): void
+  /** Step 7 of the entry, once the layout is on screen. */
+  attachPullDown(elements: PullDownElements): void
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+/** View model of "/home"; call inside the screen's scope, whose end detaches the gesture. */
+export const HomeController = (ctx: AppContext): HomeViewModel => {
+  const { root, storage, platform, repositories, settings, i18n, loader } = ctx
+  const pullDown = ctx.pullDownRefresh
+  let onScreen = true
+  let detachPullDown: (() => void) | null = null
+  onScopeDispose(() => {
+    onScreen = false
+    detachPullDown?.()
+  })
+
+  const banner = (text: string | undefined, type: 'danger' | 'success' = 'danger') =>
+    ctx.showBanner({ text, type, show: true })
+
+  // Replies for a screen already left must not move the gesture of the screen shown now.
+  const resetPage = () => {
+    if (onScreen) pullDown.resetPage()
+  }
+
+  // Entry, step 1.
+  const bigScreen = platform.device.availableScreenHeight() > BIG_SCREEN_PX
+  const storedVoice = () => storage.get('voiceReminder') === true
+  // Step 2: amounts still waiting from before are not spoken.
+  storage.set('voiceplaylist', [])
+
+  // Step 3.
+  const groupBox = storage.get('isGroupBox')
+  const merchantBox = storage.get('isMerchantBox')
+  const isGroup = isSet(groupBox)
+  const merchantName = textOf(storage.get('merchantName'))
+  const storeName = textOf(storage.get('storeName'))
+  const terminalName = textOf(storage.get('terminalName'))
+  const viewName = isGroup ? merchantName : isSet(merchantBox) ? storeName : terminalName
+  root.showLeftActionIcon = false
+  root.isGroup = groupBox
+  root.isMerchant = merchantBox
+
+  const dealsWord = (count: unknown): string => {
+    const shown = count === undefined || count === null ? '' : String(count)
+    return vm.language === 'en' ? `${shown} ${i18n.t('deals')}` : shown + i18n.t('deals')
+  }
+
+  const vm: HomeViewModel = reactive({
+    bigScreen,
+    voiceReminder: storedVoice(),
+    showPhoneModal: false,
+    language: textOf(storage.get('language')) || 'cn',
+    merchantName,
+    storeName,
+    terminalName,
+    isGroup,
+    viewName,
+    ...initialTotals(),
+    hotlines: [
+      { label: 'Merchant Cooperation', note: null, number: settings.hotlineCooperation },
+      { label: 'POS Services', note: '订纸、POS机维修、结算等', number: settings.hotlinePos },
+      {
+        label: 'Other Services',
+        note: '对账、发票问题、账款结算、退款等',
+        number: settings.hotlineCooperation,
+      },
+    ],
+    countLine: computed(() =>
+      vm.language === 'en' ? `${vm.totalTransNumber} Orders` : `共计${vm.totalTransNumber}笔`,
+    ),
+    preDeals: computed(() => dealsWord(vm.totalpreTransNumber)),
+    postDeals: computed(() => dealsWord(vm.totalpostTransNumber)),
+    prepaidFull: computed(() => vm.kolvarPercent === '100%'),
+    prepaidWidth: computed(() => {
+      const percent = parseFloat(vm.kolvarPercent)
+      return Number.isFinite(percent) ? `${Math.min(100, Math.max(0, percent))}%` : '50%'
+    }),
+
+    scanUser() {
+      // The scan of a customer's payment code comes with the accept-payment screen.
+    },
+    scanMe() {
+      ctx.goTo('/scanMe')
+    },
+    viewTransactions() {
+      ctx.goTo('/viewTransactions')
+    },
+    goToProfile() {
+      ctx.goTo('/profile')
+    },
+
+    async getMultipleTransactionTotal() {
+      const reply = await repositories.HomeRepository.getMultipleTransactionTotal()
+      if (reply.ok) {
+        Object.assign(vm, totalsAfterReply(vm, reply.data))
+        resetPage()
+        return
+      }
+      resetPage()
+      if (reply.status === 500) banner(SERVER_ERROR)
+      // No answer at all: nothing to tell.
+      else if (reply.status !== 0) banner(reply.data.error)
+    },
+
+    async getVoiceReminder() {
+      const reply = await repositories.HomeRepository.getVoiceReminder()
+      if (!reply.ok) {
+        vm.voiceReminder = storedVoice()
+        banner(SERVER_ERROR)
+        return
+      }
+      const value = reply.data.voiceReminder
+      const position = value === true || value === false ? value : false
+      vm.voiceReminder = position
+      storage.set('voiceReminder', position)
+    },
+
+    async setVoiceReminder(position: boolean) {
+      vm.voiceReminder = position
+      loader.show()
+      const reply = await repositories.HomeRepository.setVoiceReminder({ voiceReminder: position })
+      loader.hide()
+      if (!reply.ok || !isSet(reply.data.result)) {
+        banner(SERVER_ERROR)
+        return
+      }
+      storage.set('voiceReminder', position)
+      if (position) banner('Sound notification is turned on', 'success')
+      else banner('Sound notification is turned off', 'danger')
+    },
+
+    goToSettleAccounts() {
+      ctx.goTo('/settleAccounts')
+    },
+    showPhoneModalFunc() {
+      vm.showPhoneModal = true
+    },
+    closePhoneModelFunc() {
+      vm.showPhoneModal = false
+    },
+    dial(number: string) {
+      platform.app.dial(number)
+    },
+
+    attachPullDown(elements: PullDownElements) {
+      detachPullDown?.()
+      detachPullDown = pullDown.init(
+        HOME_SCROLL_AREA,
+        () => void vm.getMultipleTransactionTotal(),
+        elements,
+      )
+    },
+  }) as unknown as HomeViewModel
+
+  // Steps 4 to 6; step 7 follows when the layout hands over its elements.
+  ctx.voiceReminder.startPlaylistPoll()
+  void vm.getMultipleTransactionTotal()
+  if (!isGroup) void vm.getVoiceReminder()
+
+  return vm
+}

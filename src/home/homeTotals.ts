@@ -1,0 +1,76 @@
+import type { TransactionTotalReply } from '@/repository/api'
+import { NumberFormat } from '@/repository/NumberFormat'
+
+/** Today's takings as the home screen shows them. */
+export interface HomeTotals {
+  totalTransAmount: string
+  totalTransNumber: string
+  totalpreAmount: string
+  totalpostAmount: string
+  totalpreTransNumber: unknown
+  totalpostTransNumber: unknown
+  kolvarPercent: string
+}
+
+export const initialTotals = (): HomeTotals => ({
+  totalTransAmount: '0.00',
+  totalTransNumber: '0',
+  totalpreAmount: '0.00',
+  totalpostAmount: '0.00',
+  totalpreTransNumber: '0',
+  totalpostTransNumber: '0',
+  kolvarPercent: '50%',
+})
+
+const given = (value: unknown): boolean =>
+  value !== undefined && value !== null && value !== '' && value !== false && value !== 0
+
+/** A decimal number from its leading numeric text; NaN when there is none. */
+export const leadingNumber = (value: unknown): number => {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string') return parseFloat(value)
+  return NaN
+}
+
+/** The shortest decimal text that reads back as `value`, never in exponent form. */
+export const shortestDecimal = (value: number): string => {
+  const text = String(value)
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text)
+  if (match === null) return text
+  const [, sign = '', lead = '', rest = '', exp = '0'] = match
+  const digits = lead + rest
+  const point = 1 + Number(exp)
+  if (point <= 0) return sign + '0.' + '0'.repeat(-point) + digits
+  return sign + digits.padEnd(point, '0') + (digits.length > point ? '.' + digits.slice(point) : '')
+}
+
+/**
+ * Width of the prepaid part of the share bar. A positive split with no usable total (zero,
+ * missing or not a number) gives no percentage of the total; the split's own share is shown.
+ */
+export const kolvarPercentOf = (reply: TransactionTotalReply): string => {
+  const pre = leadingNumber(reply.totalpreAmount)
+  const post = leadingNumber(reply.totalpostAmount)
+  if (!(pre > 0) && !(post > 0)) return '50%'
+  const prepaid = pre > 0 ? pre : 0
+  let percent = (prepaid / leadingNumber(reply.totalTransAmount)) * 100
+  if (!Number.isFinite(percent)) percent = (prepaid / (prepaid + (post > 0 ? post : 0))) * 100
+  return shortestDecimal(percent) + '%'
+}
+
+/** The totals after a reply; `shown` is what the screen showed before it. */
+export const totalsAfterReply = (shown: HomeTotals, reply: TransactionTotalReply): HomeTotals => {
+  let totalTransAmount = given(reply.totalTransAmount)
+    ? NumberFormat.thousandthCharacter(reply.totalTransAmount)
+    : shown.totalTransAmount
+  if (totalTransAmount === '0') totalTransAmount = '0.00'
+  return {
+    totalTransAmount,
+    totalTransNumber: given(reply.totalTransNumber) ? String(reply.totalTransNumber) : '0',
+    kolvarPercent: kolvarPercentOf(reply),
+    totalpreAmount: NumberFormat.thousandthCharacter(reply.totalpreAmount),
+    totalpostAmount: NumberFormat.thousandthCharacter(reply.totalpostAmount),
+    totalpreTransNumber: reply.totalpreTransNumber,
+    totalpostTransNumber: reply.totalpostTransNumber,
+  }
+}

@@ -1,0 +1,363 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { AliasResult, PushPayload } from '@/platform/platform'
+import {
+  ANDROID_EXTRAS,
+  WebPush,
+  pushUrlFor,
+  type PushSocket,
+  type PushWindow,
+  type WebPushOptions,
+} from '@/platform/web/push'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const URL_ = 'wss://mirel.test/server/push'
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)'
+const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) Mobile'
+
+/** A WebSocket the test opens, feeds and drops. */
+class FakeSocket implements PushSocket {
+  static all: FakeSocket[] = []
+  readyState = 0
+  onopen: ((event: unknown) => void) | null = null
+  onmessage: ((event: { data: unknown }) => void) | null = null
+  onclose: ((event: unknown) => void) | null = null
+  onerror: ((event: unknown) => void) | null = null
+  readonly sent: Array<Record<string, unknown>> = []
+  closedByApp = false
+
+  constructor(readonly url: string) {
+    FakeSocket.all.push(this)
+  }
+
+  send(data: string): void {
+    if (this.readyState !== 1) throw new Error('not open')
+    this.sent.push(JSON.parse(data) as Record<string, unknown>)
+  }
+
+  close(): void {
+    this.closedByApp = true
+    this.readyState = 3
+  }
+
+  open(): void {
+    this.readyState = 1
+    this.onopen?.({})
+  }
+
+  receive(message: unknown): void {
+    this.onmessage?.({ data: typeof message === 'string' ? message : JSON.stringify(message) })
+  }
+
+  drop(): void {
+    this.readyState = 3
+    this.onclose?.({})
+  }
+
+  /** Answers the last alias request sent. */
+  answer(ok: boolean, code?: number): void {
+    const request = this.sent.filter((m) => m.op !== 'ping').at(-1)
+    this.receive({ op: 'aliasResult', seq: request?.seq, ok, ...(code ? { code } : {}) })
+  }
+}
+
+class FakeNotification {
+  static permission = 'granted'
+  static all: FakeNotification[] = []
+  static requestPermission = vi.fn(async () => 'granted')
+  onclick: ((event: unknown) => void) | null = null
+  closed = false
+
+  constructor(
+    readonly title: string,
+    readonly options?: { body?: string; tag?: string },
+  ) {
+    FakeNotification.all.push(this)
+  }
+
+  close(): void {
+    this.closed = true
+  }
+}
+
+type Listeners = Record<string, Array<() => void>>
+
+const fakeWindow = (userAgent = IPHONE) => {
+  const listeners: Listeners = {}
+  const documentListeners: Listeners = {}
+  const add = (to: Listeners) => (type: string, listener: () => void) => {
+    ;(to[type] ??= []).push(listener)
+  }
+  const document = {
+    visibilityState: 'visible',
+    title: 'Mirel Store App',
+    addEventListener: add(documentListeners),
+    removeEventListener: (type: string, listener: () => void) => {
+      documentListeners[type] = (documentListeners[type] ?? []).filter((l) => l !== listener)
+    },
+  }
+  const win = {
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number,
+    clearTimeout: (handle: number) => clearTimeout(handle),
+    setInterval: (fn: () => void, ms: number) => setInterval(fn, ms) as unknown as number,
+    clearInterval: (handle: number) => clearInterval(handle),
+    addEventListener: add(listeners),
+    focus: vi.fn(),
+    navigator: { userAgent },
+    document,
+  } satisfies PushWindow
+  const fire = (to: Listeners, type: string) => (to[type] ?? []).forEach((listener) => listener())
+  return {
+    win,
+    document,
+    fireWindow: (type: string) => fire(listeners, type),
+    fireDocument: (type: string) => fire(documentListeners, type),
+  }
+}
+
+const make = (options: Partial<WebPushOptions> & { userAgent?: string } = {}) => {
+  FakeSocket.all = []
+  FakeNotification.all = []
+  FakeNotification.permission = 'granted'
+  FakeNotification.requestPermission.mockClear()
+  const page = fakeWindow(options.userAgent)
+  const push = new WebPush({
+    window: page.win,
+    url: URL_,
+    WebSocket: FakeSocket,
+    Notification: FakeNotification,
+    ...options,
+  })
+  const received: PushPayload[] = []
+  const opened: PushPayload[] = []
+  push.onReceived((payload) => received.push(payload))
+  push.onOpened((payload) => opened.push(payload))
+  const socket = () => FakeSocket.all.at(-1) as FakeSocket
+  return { push, page, received, opened, socket }
+}
+
+/** Starts the adapter with its channel open. */
+const started = (options: Parameters<typeof make>[0] = {}) => {
+  const made = make(options)
+  made.push.init()
+  made.socket().open()
+  return made
+}
+
+const outcome = (promise: Promise<AliasResult>) => {
+  const seen: { result?: AliasResult } = {}
+  void promise.then((result) => (seen.result = result))
+  return seen
+}
+
+describe('channel address', () => {
+  it.each([
+    ['http://127.0.0.1:4000/server', 'ws://127.0.0.1:4000/server/push'],
+    ['https://mirel.example/server/', 'wss://mirel.example/server/push'],
+    ['/server', 'wss://app.example/server/push'],
+  ])('%s gives %s', (server, push) => {
+    expect(pushUrlFor(server, 'https://app.example/index.html#/home')).toBe(push)
+  })
+})
+
+describe('alias requests', () => {
+  it('init opens one channel, however often it is called', () => {
+    const { push } = make()
+    push.init()
+    push.init()
+    expect(FakeSocket.all.map((s) => s.url)).toEqual([URL_])
+  })
+
+  it.each([
+    [true, undefined, { ok: true, sequence: 1 }],
+    [false, 401, { ok: false, sequence: 1, code: 401 }],
+  ])('setAlias answered ok=%j (code %j) reports %j', async (ok, code, result) => {
+    const { push, socket } = started()
+    const pending = push.setAlias(1, 'tok-A')
+    expect(socket().sent).toEqual([{ op: 'setAlias', seq: expect.any(Number), alias: 'tok-A' }])
+    socket().answer(ok, code)
+    await expect(pending).resolves.toEqual(result)
+  })
+
+  it('requests made before the channel opens go out when it does', async () => {
+    const { push, socket } = make()
+    push.init()
+    const pending = push.deleteAlias(2)
+    expect(socket().sent).toEqual([])
+    socket().open()
+    expect(socket().sent).toEqual([{ op: 'deleteAlias', seq: expect.any(Number) }])
+    socket().answer(true)
+    await expect(pending).resolves.toEqual({ ok: true, sequence: 2 })
+  })
+
+  it('answers are matched by their own numbers, not by order', async () => {
+    const { push, socket } = started()
+    const first = push.setAlias(1, 'tok-A')
+    const second = push.setAlias(1, 'tok-A')
+    const [a, b] = socket().sent
+    socket().receive({ op: 'aliasResult', seq: b?.seq, ok: false, code: 500 })
+    socket().receive({ op: 'aliasResult', seq: a?.seq, ok: true })
+    await expect(first).resolves.toEqual({ ok: true, sequence: 1 })
+    await expect(second).resolves.toEqual({ ok: false, sequence: 1, code: 500 })
+  })
+
+  it('a request without an answer fails after the time-out', async () => {
+    const { push } = started({ requestTimeoutMs: 5000 })
+    const seen = outcome(push.setAlias(1, 'tok-A'))
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(seen.result).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(seen.result).toEqual({ ok: false, sequence: 1 })
+  })
+
+  it('a channel that cannot be made fails the request at once', async () => {
+    const page = fakeWindow()
+    const push = new WebPush({ window: page.win, url: URL_, Notification: null })
+    push.init()
+    await expect(push.setAlias(1, 'tok-A')).resolves.toEqual({ ok: false, sequence: 1 })
+  })
+})
+
+describe('a dropped channel', () => {
+  it('fails what was in flight, reconnects with growing delays and registers the alias again', async () => {
+    const { push, socket } = started({ reconnectFirstMs: 1000, reconnectMaxMs: 4000 })
+    const registered = push.setAlias(1, 'tok-A')
+    socket().answer(true)
+    await registered
+    const inFlight = outcome(push.setAlias(1, 'tok-A'))
+    socket().drop()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(inFlight.result).toEqual({ ok: false, sequence: 1 })
+
+    // Each failed attempt waits twice as long, up to the longest delay.
+    const delays: number[] = []
+    for (let attempt = 0; attempt < 4; attempt++) {
+      const before = FakeSocket.all.length
+      let waited = 0
+      while (FakeSocket.all.length === before) {
+        await vi.advanceTimersByTimeAsync(100)
+        waited += 100
+      }
+      delays.push(waited)
+      if (attempt < 3) socket().drop()
+    }
+    expect(delays).toEqual([1000, 2000, 4000, 4000])
+
+    socket().open()
+    expect(socket().sent).toEqual([{ op: 'setAlias', seq: expect.any(Number), alias: 'tok-A' }])
+
+    // An open channel starts the delays afresh.
+    socket().drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(FakeSocket.all).toHaveLength(6)
+  })
+
+  it.each([
+    ['deleted', (push: WebPush) => void push.deleteAlias(2)],
+    [
+      'refused as a dead token',
+      (push: WebPush, socket: FakeSocket) => {
+        void push.setAlias(1, 'tok-dead')
+        socket.answer(false, 401)
+      },
+    ],
+  ])('an alias that was %s is not registered again', async (_case, act) => {
+    const { push, socket } = started({ reconnectFirstMs: 1000 })
+    void push.setAlias(1, 'tok-A')
+    socket().answer(true)
+    act(push, socket())
+    await vi.advanceTimersByTimeAsync(0)
+    socket().drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    socket().open()
+    expect(socket().sent.filter((m) => m.op === 'setAlias')).toEqual([])
+  })
+
+  it('coming back online or on screen reconnects without waiting out the delay', async () => {
+    const { socket, page } = started({ reconnectFirstMs: 30_000 })
+    socket().drop()
+    page.fireWindow('online')
+    expect(FakeSocket.all).toHaveLength(2)
+    socket().drop()
+    page.fireDocument('visibilitychange')
+    expect(FakeSocket.all).toHaveLength(3)
+  })
+
+  it('a channel that goes silent is given up and made again', async () => {
+    const { socket } = started({ heartbeatMs: 25_000, reconnectFirstMs: 1000 })
+    const first = socket()
+    await vi.advanceTimersByTimeAsync(25_000)
+    expect(first.sent).toEqual([{ op: 'ping', seq: expect.any(Number) }])
+    first.receive({ op: 'pong', seq: first.sent[0]?.seq })
+    await vi.advanceTimersByTimeAsync(25_000)
+    expect(FakeSocket.all).toHaveLength(1)
+    // No answer to the second ping.
+    await vi.advanceTimersByTimeAsync(25_000)
+    expect(first.closedByApp).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(FakeSocket.all).toHaveLength(2)
+  })
+})
+
+describe('notifications', () => {
+  const payload = { info: { mirelTxnId: 'MP9', type: 'STR_SCAN_MERCHANT' } }
+
+  it.each([
+    [IPHONE, payload],
+    [ANDROID, { extras: { [ANDROID_EXTRAS]: payload } }],
+  ])('with the agent %s every notice is received as %j', (userAgent, shaped) => {
+    const { socket, received } = started({ userAgent })
+    socket().receive({ op: 'notification', id: 1, payload })
+    socket().receive({ op: 'notification', id: 2, payload })
+    expect(received).toEqual([shaped, shaped])
+  })
+
+  it.each([['not json'], [{ op: 'notification', id: 3, payload: 'text' }], [{ op: 'pong' }]])(
+    'ignores %j',
+    (message) => {
+      const { socket, received } = started()
+      socket().receive(message)
+      expect(received).toEqual([])
+    },
+  )
+
+  it('a hidden page with permission also shows a system notice, whose tap opens', () => {
+    const { socket, page, opened } = started()
+    page.document.visibilityState = 'hidden'
+    socket().receive({ op: 'notification', id: 4, payload })
+    expect(FakeNotification.all).toHaveLength(1)
+    const [notice] = FakeNotification.all
+    expect(notice?.title).toBe('Mirel Store App')
+    expect(notice?.options?.body).toContain('MP9')
+
+    notice?.onclick?.({})
+    expect(page.win.focus).toHaveBeenCalled()
+    expect(notice?.closed).toBe(true)
+    expect(opened).toEqual([payload])
+  })
+
+  it.each([
+    ['visible', 'granted'],
+    ['hidden', 'denied'],
+    ['hidden', 'default'],
+  ])('a %s page with permission %s shows no system notice', (visibility, permission) => {
+    const { socket, page } = started()
+    FakeNotification.permission = permission
+    page.document.visibilityState = visibility
+    socket().receive({ op: 'notification', id: 5, payload })
+    expect(FakeNotification.all).toHaveLength(0)
+  })
+
+  it('asks for permission at the first tap after start, once', () => {
+    const { push, page } = make()
+    FakeNotification.permission = 'default'
+    push.init()
+    expect(FakeNotification.requestPermission).not.toHaveBeenCalled()
+    page.fireDocument('click')
+    page.fireDocument('click')
+    push.init()
+    page.fireDocument('click')
+    expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1)
+  })
+})

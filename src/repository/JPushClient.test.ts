@@ -1,0 +1,355 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ANDROID_EXTRAS, pushInfoOf } from '@/repository/JPushClient'
+import type { StoreValues } from '@/repository/storeKeys'
+import { startTestApp, type TestApp, type TestAppOptions } from '@/testing/harness'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const AMOUNT = '/storeApp/getAmountByMirelTxnId'
+
+const session: Partial<StoreValues> = {
+  authToken: 'token-1',
+  merchantName: 'Group',
+  storeName: 'Store',
+  terminalName: 'Counter 1',
+  isMerchantBox: false,
+  isGroupBox: '',
+  language: 'cn',
+}
+
+interface Start {
+  stored?: Partial<StoreValues>
+  platformName?: string
+  /** Alias answers of the provider, oldest first; all succeed once used up. */
+  answers?: boolean[]
+  platform?: TestAppOptions['platform']
+  ready?: boolean
+}
+
+/** Starts signed in on "/home" (the guard starts the alias series) with the device ready. */
+const start = async ({
+  stored = session,
+  platformName = 'iOS',
+  answers = [],
+  platform,
+  ready = true,
+}: Start = {}): Promise<TestApp> => {
+  const app = await startTestApp({
+    stored,
+    platform: (p) => {
+      p.device.platform = platformName
+      p.push.answers.push(...answers)
+      p.http.on(AMOUNT, { amount: 12.5 })
+      platform?.(p)
+    },
+  })
+  if (ready) app.platform.device.becomeReady()
+  await app.settle()
+  return app
+}
+
+const setCalls = (app: TestApp) => app.platform.push.calls.filter((call) => call.op === 'set')
+
+/** Lets `ms` pass, in steps so that each alias answer is handled before the next tick. */
+const wait = async (app: TestApp, ms: number) => {
+  for (let left = ms; left > 0; left -= 1000)
+    await vi.advanceTimersByTimeAsync(Math.min(1000, left))
+  await app.settle()
+}
+
+const goHome = async (app: TestApp) => {
+  app.ctx.goTo('/signIn')
+  await app.settle()
+  app.ctx.goTo('/home')
+  await app.settle()
+}
+
+describe('alias registration on entering "/home"', () => {
+  it('initialises the provider at once, then tries every 3000 ms, at most five times', async () => {
+    const app = await start({ answers: [false, false, false, false, false, false] })
+    expect(app.platform.push.initialised).toBe(true)
+    expect(setCalls(app)).toHaveLength(0)
+
+    const times: number[] = []
+    for (let second = 1; second <= 24; second++) {
+      await wait(app, 1000)
+      if (setCalls(app).length > times.length) times.push(second)
+    }
+    expect(times).toEqual([3, 6, 9, 12, 15])
+    expect(setCalls(app).every((call) => call.sequence === 1 && call.alias === 'token-1')).toBe(
+      true,
+    )
+    expect(app.ctx.root.setAliasFinished).toBe(false)
+  })
+
+  it('stops at the first success and leaves later entries alone', async () => {
+    const app = await start({ answers: [false, true] })
+    await wait(app, 15000)
+    expect(setCalls(app)).toHaveLength(2)
+    expect(app.ctx.root.setAliasFinished).toBe(true)
+
+    await goHome(app)
+    await wait(app, 15000)
+    expect(setCalls(app)).toHaveLength(2)
+  })
+
+  it('each try sends the token stored at that moment', async () => {
+    const app = await start({ answers: [false] })
+    await wait(app, 3000)
+    app.ctx.storage.set('authToken', 'token-2')
+    await wait(app, 3000)
+    expect(setCalls(app).map((call) => call.alias)).toEqual(['token-1', 'token-2'])
+  })
+
+  it('overlapping series share the flag: one success ends the calls of both', async () => {
+    const app = await start({ answers: [false, false, false] })
+    await wait(app, 1000)
+    // A second entry 1 s after the first starts a series of its own.
+    await goHome(app)
+    await wait(app, 2000)
+    expect(setCalls(app)).toHaveLength(1)
+    await wait(app, 1000)
+    expect(setCalls(app)).toHaveLength(2)
+    await wait(app, 2000)
+    expect(setCalls(app)).toHaveLength(3)
+    // The fourth call, the second series' second, succeeds; nothing follows from either series.
+    await wait(app, 1000)
+    expect(setCalls(app)).toHaveLength(4)
+    expect(app.ctx.root.setAliasFinished).toBe(true)
+    await wait(app, 20000)
+    expect(setCalls(app)).toHaveLength(4)
+    expect(app.platform.push.initialised).toBe(true)
+  })
+
+  it('waits for the device before asking the provider', async () => {
+    const app = await start({ ready: false })
+    await wait(app, 6000)
+    expect(app.platform.push.initialised).toBe(false)
+    expect(setCalls(app)).toHaveLength(0)
+    app.platform.device.becomeReady()
+    await app.settle()
+    expect(app.platform.push.initialised).toBe(true)
+    expect(setCalls(app)).toHaveLength(2)
+  })
+
+  it('a series that outlives the session sends no empty alias', async () => {
+    const app = await start({ answers: [false] })
+    await wait(app, 3000)
+    app.ctx.storage.remove('authToken')
+    await wait(app, 12000)
+    expect(setCalls(app)).toHaveLength(1)
+  })
+})
+
+describe('logout', () => {
+  it('clears the flag and deletes the alias, ignoring a refusal', async () => {
+    const app = await start()
+    await wait(app, 3000)
+    expect(app.ctx.root.setAliasFinished).toBe(true)
+
+    app.platform.push.answers.push(false)
+    app.ctx.logout()
+    await app.settle()
+    expect(app.ctx.root.setAliasFinished).toBe(false)
+    expect(app.platform.push.calls.at(-1)).toEqual({ op: 'delete', sequence: 2 })
+    expect(app.path()).toBe('/signIn')
+  })
+})
+
+describe('a new token after a 401 or a new sign-in is registered (mended)', () => {
+  /** What the sign-in screen does with the new session's token. */
+  const signIn = async (app: TestApp, token: string) => {
+    if (app.path() !== '/signIn') {
+      app.ctx.goTo('/signIn')
+      await app.settle()
+    }
+    app.ctx.storage.set('authToken', token)
+    app.ctx.root.setAliasFinished = false
+    app.ctx.goTo('/home')
+    await app.settle()
+  }
+
+  it('after a 401 and a new sign-in, the next "/home" registers the new token', async () => {
+    const app = await start()
+    await wait(app, 3000)
+    expect(setCalls(app).map((call) => call.alias)).toEqual(['token-1'])
+
+    app.server.on('/storeApp/getStores', { status: 401, json: { error: 'taken over' } })
+    await app.ctx.repositories.HomeRepository.getStores({ storeSearchTerm: '' })
+    await app.settle()
+    expect(app.path()).toBe('/signIn')
+    expect(app.ctx.root.setAliasFinished).toBe(false)
+
+    await signIn(app, 'token-2')
+    await wait(app, 3000)
+    expect(setCalls(app).map((call) => call.alias)).toEqual(['token-1', 'token-2'])
+    expect(app.ctx.root.setAliasFinished).toBe(true)
+  })
+
+  it('a sign-in over a registered session registers its own token', async () => {
+    const app = await start()
+    await wait(app, 3000)
+    await signIn(app, 'token-2')
+    await wait(app, 3000)
+    expect(setCalls(app).map((call) => call.alias)).toEqual(['token-1', 'token-2'])
+  })
+
+  it('a late success for the old token does not stand for the new one', async () => {
+    let release: (() => void) | undefined
+    const app = await start({
+      platform: (p) => {
+        const answer = p.push.setAlias.bind(p.push)
+        p.push.setAlias = async (sequence, alias) => {
+          if (alias === 'token-1') await new Promise<void>((resolve) => (release = resolve))
+          return answer(sequence, alias)
+        }
+      },
+    })
+    await wait(app, 3000)
+    await signIn(app, 'token-2')
+    release?.()
+    await app.settle()
+    expect(app.ctx.root.setAliasFinished).toBe(false)
+    await wait(app, 3000)
+    expect(setCalls(app).at(-1)?.alias).toBe('token-2')
+    expect(app.ctx.root.setAliasFinished).toBe(true)
+  })
+})
+
+describe('received notifications', () => {
+  const info = (type: string, mirelTxnId = 'MP123') => ({ info: { mirelTxnId, type } })
+
+  it.each([
+    ['iOS', info('STR_SCAN_MERCHANT')],
+    ['Android', { extras: { [ANDROID_EXTRAS]: info('STR_SCAN_MERCHANT') } }],
+  ])('on %s the payload shape of the platform is read', async (platformName, payload) => {
+    const app = await start({ platformName })
+    app.platform.push.deliver(payload)
+    await app.settle()
+    expect(app.server.sent(AMOUNT).map((request) => request.body)).toEqual([
+      { mirelTxnId: 'MP123' },
+    ])
+    expect(app.path()).toBe('/transaction/MP123')
+  })
+
+  it.each([
+    ['iOS', {}],
+    ['iOS', { info: 'MP123' }],
+    ['iOS', { extras: { [ANDROID_EXTRAS]: info('STR_SCAN_MERCHANT') } }],
+    ['Android', info('STR_SCAN_MERCHANT')],
+    ['Android', { extras: {} }],
+    ['Android', { extras: { [ANDROID_EXTRAS]: {} } }],
+  ])('on %s, %j has no info: no request, no screen change', async (platformName, payload) => {
+    const app = await start({ platformName, stored: { ...session, voiceReminder: true } })
+    app.platform.push.deliver(payload)
+    await app.settle()
+    expect(app.server.sent(AMOUNT)).toHaveLength(0)
+    expect(app.path()).toBe('/home')
+  })
+
+  it.each([
+    ['STR_SCAN_MERCHANT', '/transaction/MP123'],
+    ['STR_POS_SCAN_CONSUMER', '/transaction/MP123'],
+    ['STR_POS_CARD', '/home'],
+  ])('type %s ends on %s', async (type, path) => {
+    const app = await start()
+    app.platform.push.deliver(info(type))
+    await app.settle()
+    expect(app.path()).toBe(path)
+  })
+
+  it('two QR notices in a row each navigate; the second screen replaces the first', async () => {
+    const app = await start()
+    app.platform.push.deliver(info('STR_SCAN_MERCHANT', 'MP1'))
+    await app.settle()
+    expect(app.path()).toBe('/transaction/MP1')
+    app.platform.push.deliver(info('STR_POS_SCAN_CONSUMER', 'MP2'))
+    await app.settle()
+    expect(app.path()).toBe('/transaction/MP2')
+  })
+
+  it('navigates at once, before the amount answers, and even when it fails', async () => {
+    const app = await start({ stored: { ...session, voiceReminder: true, voiceplaylist: [] } })
+    app.server.hold(AMOUNT)
+    app.platform.push.deliver(info('STR_SCAN_MERCHANT'))
+    await app.settle()
+    expect(app.path()).toBe('/transaction/MP123')
+    app.server.held[0]?.answer({ status: 500, json: { error: 'boom' } })
+    await app.settle()
+    expect(app.ctx.storage.get('voiceplaylist')).toEqual([])
+  })
+
+  it.each([
+    [true, [7], [7, 12.5]],
+    [false, [7], [7]],
+    [null, [7], [7]],
+    [true, null, null],
+  ])(
+    'with the setting %j and the playlist %j, the amount leaves %j',
+    async (voiceReminder, voiceplaylist, expected) => {
+      const stored: Partial<StoreValues> = { ...session }
+      if (voiceReminder !== null) stored.voiceReminder = voiceReminder
+      if (voiceplaylist !== null) stored.voiceplaylist = voiceplaylist
+      const app = await start({ stored })
+      app.platform.push.deliver(info('STR_POS_CARD'))
+      await app.settle()
+      expect(app.ctx.storage.get('voiceplaylist')).toEqual(expected)
+    },
+  )
+
+  it('queues amounts unchanged, in the order their replies arrive', async () => {
+    const app = await start({ stored: { ...session, voiceReminder: true, voiceplaylist: [] } })
+    app.server.hold(AMOUNT)
+    app.platform.push.deliver(info('STR_POS_CARD', 'MP1'))
+    app.platform.push.deliver(info('STR_POS_CARD', 'MP2'))
+    await app.settle()
+    const [first, second] = app.server.held
+    second?.answer({ status: 200, json: { amount: '12.50' } })
+    await app.settle()
+    first?.answer({ status: 200, json: { amount: 100 } })
+    await app.settle()
+    expect(app.ctx.storage.get('voiceplaylist')).toEqual(['12.50', 100])
+  })
+
+  it('after logout a notice queues nothing and its navigation ends on sign-in', async () => {
+    const app = await start({ stored: { ...session, voiceReminder: true, voiceplaylist: [] } })
+    app.ctx.logout()
+    await app.settle()
+    app.platform.push.deliver(info('STR_SCAN_MERCHANT'))
+    await app.settle()
+    expect(app.ctx.storage.get('voiceplaylist')).toBeNull()
+    expect(app.path()).toBe('/signIn')
+  })
+
+  it('handlers are installed once at start-up', async () => {
+    const app = await start()
+    app.platform.push.deliver(info('STR_POS_CARD'))
+    await app.settle()
+    expect(app.server.sent(AMOUNT)).toHaveLength(1)
+  })
+})
+
+describe('opened notifications', () => {
+  it('open the transaction list whatever they carry', async () => {
+    const app = await start()
+    app.platform.push.open({})
+    await app.settle()
+    expect(app.path()).toBe('/viewTransactions')
+  })
+})
+
+describe('pushInfoOf', () => {
+  it.each([
+    ['iOS', { info: { mirelTxnId: 'a' } }, { mirelTxnId: 'a' }],
+    ['iOS', { info: [1] }, null],
+    [
+      'Android',
+      { extras: { [ANDROID_EXTRAS]: { info: { mirelTxnId: 'b' } } } },
+      { mirelTxnId: 'b' },
+    ],
+    ['Android', { extras: 'text' }, null],
+  ])('%s %j gives %j', (platformName, event, expected) => {
+    expect(pushInfoOf(event, platformName)).toEqual(expected)
+  })
+})
