@@ -18,7 +18,9 @@ export interface Sandbox {
 
 export const startServer = async (): Promise<Sandbox> => {
   const dataDir = mkdtempSync(join(tmpdir(), 'mirel-e2e-'))
-  const server = await startSandbox({ port: 0, dataDir, fresh: true, quiet: true })
+  // E2E_DIST lets a run test a build of its own instead of dist/.
+  const distDir = process.env.E2E_DIST
+  const server = await startSandbox({ port: 0, dataDir, fresh: true, quiet: true, distDir })
   return {
     url: server.url,
     demoLogins: server.demoLogins,
