@@ -1,0 +1,307 @@
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import {
+  launchBrowser,
+  newPhone,
+  openApp,
+  screenshotDir,
+  signIn,
+  startServer,
+  type Sandbox,
+} from './harness'
+
+interface Row {
+  date: string
+  time: string
+  amount: string
+  TransStatus: string
+  drcrType: string
+  TransactionType: number | string
+  transCategory: number | string
+  TID: string
+  TxnIDFront: string
+  TxnIDAfter: string
+  TxnID: string
+  SysRef: string
+  SysPID: string
+  transactionMerchantId: string
+}
+
+interface ListReply {
+  transactions: { transactionData: Row[] }
+  refund: string
+}
+
+let sandbox: Sandbox
+let browser: Browser
+// The rows are read by the store above the counter, so that the counter's own session in the
+// browser stays the live one.
+let readerToken = ''
+
+const login = (kind: string) => sandbox.demoLogins.find((entry) => entry.kind === kind)!
+const COUNTER = '88000101'
+
+const post = async <T>(path: string, body: unknown, token?: string): Promise<T> => {
+  const response = await fetch(sandbox.url + '/server/' + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { 'auth-token': token } : {}) },
+    body: JSON.stringify(body),
+  })
+  const text = await response.text()
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${text}`)
+  return JSON.parse(text) as T
+}
+
+beforeAll(async () => {
+  sandbox = await startServer()
+  browser = await launchBrowser()
+  const store = login('store')
+  const reply = await post<{ authToken: string }>('authenticator/verifyStoreOperatorLogin', {
+    storeUserId: store.code,
+    password: store.password,
+    appversion: '1.2.0',
+  })
+  readerToken = reply.authToken
+})
+afterAll(async () => {
+  await browser?.close()
+  await sandbox?.close()
+})
+
+/** A route text as the app writes one: every value percent-encoded. */
+const routeText = (path: string, params: Record<string, string>) =>
+  path +
+  '?' +
+  Object.entries(params)
+    .map(([name, value]) => encodeURIComponent(name) + '=' + encodeURIComponent(value))
+    .join('&')
+
+const eightDigitDate = (day: Date) =>
+  String(day.getFullYear()) +
+  String(day.getMonth() + 1).padStart(2, '0') +
+  String(day.getDate()).padStart(2, '0')
+
+/** The list's same-day rule: a postpaid (category 2) sale is refundable on its own day only. */
+const rowRefund = (row: Row, replyRefund: string, now: string) =>
+  Number(row.transCategory) === 2 && replyRefund === 'Active'
+    ? row.date === now
+      ? 'Active'
+      : 'Deactive'
+    : replyRefund
+
+const slash = (day: Date) => eightDigitDate(day).replace(/^(\d{4})(\d{2})(\d{2})$/, '$1/$2/$3')
+const today = new Date()
+const monthAgo = new Date(today.getFullYear(), today.getMonth() - 1, today.getDate())
+
+/** The counter's rows of the last month, with `refund` set by the list's same-day rule. */
+const counterRows = async () => {
+  const reply = await post<ListReply>(
+    'storeApp/getMultiTransactionDetails',
+    {
+      fromDate: slash(monthAgo),
+      toDate: slash(today),
+      start: 1,
+      end: 1000,
+      gateTerminalId: COUNTER,
+      TransactionType: '3',
+      TransactionClass: '',
+      cardCategory: '0',
+      minAmount: '',
+      maxAmount: '',
+      storeMerchantId: '',
+    },
+    readerToken,
+  )
+  const now = eightDigitDate(new Date())
+  return reply.transactions.transactionData.map((row) => ({
+    ...row,
+    amount: Number(row.amount) > 0 && !row.amount.includes('+') ? '+' + row.amount : row.amount,
+    TransStatus: row.TransStatus === '' ? '00' : row.TransStatus,
+    refund: rowRefund(row, reply.refund, now),
+  }))
+}
+type ListRow = Awaited<ReturnType<typeof counterRows>>[number]
+
+/** The details route text as the list writes it for a counter account. */
+const detailsRoute = (row: ListRow) =>
+  routeText('/transactionsDetails', {
+    date: row.date,
+    time: row.time,
+    terminalId: row.TID,
+    TransactionType: String(row.TransactionType),
+    TxnIDFront: row.TxnIDFront,
+    TxnIDAfter: row.TxnIDAfter,
+    TxnID: row.TxnID,
+    amount: row.amount,
+    fromDate: slash(monthAgo),
+    toDate: slash(today),
+    terminalIdSearch: '',
+    TransactionTypeSearch: '3',
+    SysRef: row.SysRef,
+    SysPID: row.SysPID,
+    refund: row.refund,
+    TransStatus: row.TransStatus,
+    drcrType: row.drcrType,
+    searchDrcrType: '',
+    storeName: '',
+    storeMerchantId: '',
+    transactionMerchantId: row.transactionMerchantId,
+    currentDateRange: 'The last month',
+    storeSearchTerm: '',
+    terminalSearchTerm: '',
+    payer: '0',
+    minAmount: '',
+    maxAmount: '',
+    terminalName: '',
+  })
+
+const open = async (page: Page, row: ListRow) => {
+  await page.goto(sandbox.url + '/#' + detailsRoute(row))
+  await page.getByTestId('details').waitFor()
+}
+
+const text = async (page: Page, testId: string) =>
+  ((await page.getByTestId(testId).textContent()) ?? '').trim()
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: join(screenshotDir(), name + '.png') })
+
+const signedInPhone = async (language: 'cn' | 'en') => {
+  const context = await newPhone(browser)
+  const page = await openApp(context, sandbox.url)
+  await page.waitForURL(/#\/signIn$/)
+  await page.getByTestId('agreement-agree').click()
+  if (language === 'en') await page.getByTestId('lang-toggle').click()
+  await signIn(page, login('counter'))
+  // The sign-in's own banner (the first try without a password) goes before the screen opens.
+  await expect.poll(() => page.getByRole('alert').count(), { timeout: 5000 }).toBe(0)
+  return { context, page }
+}
+
+const todayOf = (rows: ListRow[], type: number) =>
+  rows.find(
+    (row) =>
+      row.date === eightDigitDate(today) &&
+      row.drcrType === '1' &&
+      row.TransStatus === '00' &&
+      row.refund === 'Active' &&
+      Number(row.TransactionType) === type,
+  )
+
+describe('transaction details and refund', () => {
+  it('refunds a completed sale of today in full and shows its refund', async () => {
+    const { context, page } = await signedInPhone('cn')
+    const sale = todayOf(await counterRows(), 1)
+    expect(sale, 'a refundable mobile-pay sale of today').toBeDefined()
+    await open(page, sale!)
+
+    expect(await text(page, 'page-title')).toBe('交易详情')
+    expect(await text(page, 'details-amount')).toBe('+ ' + sale!.amount.slice(1))
+    expect(await text(page, 'details-status')).toBe('交易成功')
+    expect(await text(page, 'details-terminal')).toContain(COUNTER)
+    await shot(page, 'details-sale-cn')
+
+    await page.getByTestId('full-refund').click()
+    await page.getByTestId('refund-dialog').waitFor()
+    expect(await text(page, 'refund-dialog')).toContain('确定要退款吗？')
+    await shot(page, 'details-confirm-cn')
+    await page.getByTestId('refund-yes').click()
+
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/viewTransactions\?/)
+    await expect.poll(() => page.getByRole('alert').textContent()).toContain('退款成功')
+    const hash = await page.evaluate(() => location.hash)
+    const back = new URLSearchParams(hash.slice(hash.indexOf('?') + 1))
+    expect(back.get('fromDate')).toBe(slash(monthAgo))
+    expect(back.get('TransactionType')).toBe('3')
+
+    // The sale is now refunded; it leads to its refund.
+    const refunded = (await counterRows()).find((row) => row.SysPID === sale!.SysPID)!
+    expect(refunded.TransStatus).toBe('01')
+    await open(page, refunded)
+    expect(await text(page, 'details-status')).toBe('交易成功')
+    expect(await page.getByTestId('full-refund').count()).toBe(0)
+    await page.getByTestId('details-switch').waitFor()
+    expect(await text(page, 'details-switch')).toBe('查看关联退款')
+    await page.getByTestId('details-switch').click()
+    expect(await text(page, 'page-title')).toBe('退款详情')
+    expect(await text(page, 'details-amount')).toBe('- ' + sale!.amount.slice(1))
+    expect(await text(page, 'details-status')).toBe('退款成功')
+    expect(await text(page, 'details-time-label')).toBe('退款时间')
+    expect(await page.getByTestId('details-terminal').count()).toBe(0)
+    await shot(page, 'details-related-refund-cn')
+    await page.getByTestId('details-switch').click()
+    expect(await text(page, 'page-title')).toBe('交易详情')
+    await context.close()
+  })
+
+  it('a card refund stays on the screen as under way', async () => {
+    const { context, page } = await signedInPhone('en')
+    const sale = todayOf(await counterRows(), 2)
+    expect(sale, 'a refundable card sale of today').toBeDefined()
+    await open(page, sale!)
+    expect(await text(page, 'page-title')).toBe('Transaction Details')
+    expect(await text(page, 'details-status')).toBe('Transaction complete')
+    await shot(page, 'details-sale-en')
+
+    await page.getByTestId('full-refund').click()
+    expect(await text(page, 'refund-dialog')).toContain('Are you sure you want a refund?')
+    await shot(page, 'details-confirm-en')
+    await page.getByTestId('refund-yes').click()
+
+    await page.getByTestId('refunding').waitFor()
+    expect(await page.getByTestId('refunding').isDisabled()).toBe(true)
+    expect(await text(page, 'details-status')).toBe('Refunding')
+    expect(await text(page, 'details-tip')).toBe('* Refund will be finished in two working day')
+    expect(await page.getByTestId('full-refund').count()).toBe(0)
+    expect(page.url()).toContain('#/transactionsDetails?')
+    await shot(page, 'details-refunding-en')
+    await context.close()
+  })
+
+  it('a postpaid sale of an earlier day offers no refund', async () => {
+    const { context, page } = await signedInPhone('en')
+    const rows = await counterRows()
+    const earlier = rows.find(
+      (row) =>
+        Number(row.transCategory) === 2 &&
+        row.drcrType === '1' &&
+        row.TransStatus === '00' &&
+        row.date < eightDigitDate(today),
+    )
+    expect(earlier, 'a completed postpaid sale before today').toBeDefined()
+    expect(earlier!.refund).toBe('Deactive')
+    await open(page, earlier!)
+    expect(await text(page, 'details-status')).toBe('Transaction complete')
+    expect(await page.getByTestId('full-refund').count()).toBe(0)
+    expect(await page.getByTestId('refunding').count()).toBe(0)
+
+    // Its twin of today still offers one.
+    const todays = rows.find(
+      (row) =>
+        Number(row.transCategory) === 2 &&
+        row.date === eightDigitDate(today) &&
+        row.TransStatus === '00' &&
+        row.drcrType === '1',
+    )
+    expect(todays?.refund).toBe('Active')
+    await open(page, todays!)
+    await page.getByTestId('full-refund').waitFor()
+
+    // The back arrow returns to the list with the query it showed.
+    await page.getByTestId('left-action').click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/viewTransactions\?/)
+    const hash = await page.evaluate(() => location.hash)
+    const back = new URLSearchParams(hash.slice(hash.indexOf('?') + 1))
+    expect(Object.fromEntries(back)).toMatchObject({
+      fromDate: slash(monthAgo),
+      toDate: slash(today),
+      terminalId: '',
+      TransactionType: '3',
+      currentDateRange: 'The last month',
+      payer: '0',
+    })
+    expect(back.has('amount')).toBe(false)
+    await context.close()
+  })
+})

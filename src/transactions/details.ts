@@ -1,0 +1,179 @@
+// Decision tables of the details screen, kept pure so that every row can be tested alone.
+import type { RefundInfoReply } from '@/repository/api'
+import { routeText } from '@/routes/query'
+
+/** A transaction as the details screen holds it: the list's hand-over parameters as texts. */
+export type DetailsTransaction = Record<string, string | undefined>
+
+export type StatusKey =
+  'Transaction complete' | 'Refund complete' | 'Refunding' | 'Transaction failed'
+export type TimeKey = 'Transaction Time' | 'Refund Time'
+export type SwitchKey = 'Check Related Refund' | 'Check Original Transaction'
+
+/**
+ * The amount with its sign set apart from the digits. A positive amount arrives with its "+";
+ * a space in its place is the older form of the same sign.
+ */
+export const shownAmount = (amount: string | undefined): string => {
+  if (amount === undefined) return ''
+  if (amount.startsWith(' ')) return '+ ' + amount.slice(1)
+  if (amount.startsWith('+')) return '+ ' + amount.slice(1)
+  return amount.replace('-', '- ')
+}
+
+/** The refund's `actualAmount`: the digits without a positive sign, in either form. */
+export const refundAmountOf = (amount: string | undefined): string => {
+  if (amount === undefined) return ''
+  return amount.startsWith(' ') || amount.startsWith('+') ? amount.slice(1) : amount
+}
+
+export const statusText = (
+  TransStatus: string | undefined,
+  drcrType: string | undefined,
+  related: boolean,
+): StatusKey | '' => {
+  switch (TransStatus) {
+    case '00':
+      return related ? 'Refund complete' : 'Transaction complete'
+    case '01':
+      if (drcrType !== '1') return ''
+      return related ? 'Refund complete' : 'Transaction complete'
+    case '02':
+      if (drcrType !== '0') return ''
+      return related ? 'Transaction complete' : 'Refund complete'
+    case '03':
+      return related ? '' : 'Refunding'
+    default:
+      return related ? '' : 'Transaction failed'
+  }
+}
+
+export const timeLabel = (drcrType: string | undefined, related: boolean): TimeKey | '' => {
+  if (drcrType === '1') return related ? 'Refund Time' : 'Transaction Time'
+  if (drcrType === '0') return related ? 'Transaction Time' : 'Refund Time'
+  return ''
+}
+
+export const switchLabel = (
+  TransStatus: string | undefined,
+  drcrType: string | undefined,
+  related: boolean,
+): SwitchKey | '' => {
+  if (TransStatus === '01' && drcrType === '1') {
+    return related ? 'Check Original Transaction' : 'Check Related Refund'
+  }
+  if (TransStatus === '02' && drcrType === '0') {
+    return related ? 'Check Related Refund' : 'Check Original Transaction'
+  }
+  return ''
+}
+
+const active = (t: DetailsTransaction): boolean => t.refund === 'Active'
+
+/** "Full Refund" is offered. */
+export const offersRefund = (t: DetailsTransaction): boolean => active(t) && t.TransStatus === '00'
+
+/** The refund is under way: the tip and the disabled "Refunding" button. */
+export const showsRefunding = (t: DetailsTransaction): boolean =>
+  active(t) && t.TransStatus === '03'
+
+/** Only a record that has a related one asks for it. */
+export const hasRelatedRecord = (TransStatus: string | undefined): boolean =>
+  TransStatus !== '00' && TransStatus !== '03'
+
+/** The switch row, once the related record has arrived. */
+export const showsSwitch = (t: DetailsTransaction): boolean =>
+  hasRelatedRecord(t.TransStatus) &&
+  t.TransStatus !== '' &&
+  t.TransStatus !== undefined &&
+  active(t) &&
+  (t.refundDate ?? '') !== ''
+
+/** The counter row: never for groups; on the sale's side of the pair only. */
+export const showsTerminal = (t: DetailsTransaction, isGroup: boolean, related: boolean) =>
+  !isGroup &&
+  t.terminalId !== undefined &&
+  (related ? t.TransStatus === '02' : t.TransStatus !== '02')
+
+/** Today's local date as the eight digits in which rows are dated. */
+export const eightDigitDate = (day: Date): string =>
+  String(day.getFullYear()).padStart(4, '0') +
+  String(day.getMonth() + 1).padStart(2, '0') +
+  String(day.getDate()).padStart(2, '0')
+
+/**
+ * A row's `refund` by the list's same-day rule: a category-2 sale can be refunded only on its
+ * own day; other rows take the reply's setting as it is.
+ */
+export const rowRefund = (
+  row: { transCategory?: number | string; date?: string },
+  replyRefund: string | undefined,
+  today: string,
+): string | undefined => {
+  const categoryTwo = row.transCategory === 2 || row.transCategory === '2'
+  if (!categoryTwo || replyRefund !== 'Active') return replyRefund
+  return row.date === today ? 'Active' : 'Deactive'
+}
+
+export interface RelatedRecord {
+  refundAmount: string
+  refundDate: string
+  refundTime: string
+  refundTxnIDFront: string
+  refundTxnIDAfter: string
+}
+
+export const emptyRelatedRecord = (): RelatedRecord => ({
+  refundAmount: '',
+  refundDate: '',
+  refundTime: '',
+  refundTxnIDFront: '',
+  refundTxnIDAfter: '',
+})
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+
+/** The related record's fields from `refundInfo`; a refunded sale's refund is negative. */
+export const relatedRecordOf = (
+  TransStatus: string | undefined,
+  info: RefundInfoReply['refundInfo'],
+): RelatedRecord => {
+  const record = emptyRelatedRecord()
+  if (info === null || typeof info !== 'object') return record
+  const amount = Number(info.refundAmount)
+  if (info.refundAmount !== '' && info.refundAmount !== null && Number.isFinite(amount)) {
+    record.refundAmount = (TransStatus === '01' ? '- ' : '+ ') + Math.abs(amount).toFixed(2)
+  }
+  const [day = '', time = ''] = text(info.transtime).split('T')
+  record.refundDate = day.replace(/-/g, '')
+  record.refundTime = time
+  record.refundTxnIDFront = text(info.refundTxnIDFront)
+  record.refundTxnIDAfter = text(info.refundTxnIDAfter)
+  return record
+}
+
+/** The list's own parameters, under the names the list reads them by. */
+const WAY_BACK: ReadonlyArray<[listName: string, detailsName: string]> = [
+  ['fromDate', 'fromDate'],
+  ['toDate', 'toDate'],
+  ['terminalId', 'terminalIdSearch'],
+  ['TransactionType', 'TransactionTypeSearch'],
+  ['searchDrcrType', 'searchDrcrType'],
+  ['storeName', 'storeName'],
+  ['storeMerchantId', 'storeMerchantId'],
+  ['currentDateRange', 'currentDateRange'],
+  ['storeSearchTerm', 'storeSearchTerm'],
+  ['terminalSearchTerm', 'terminalSearchTerm'],
+  ['payer', 'payer'],
+  ['minAmount', 'minAmount'],
+  ['maxAmount', 'maxAmount'],
+  ['terminalName', 'terminalName'],
+]
+
+/** The route text back to the list with the query it showed; an absent parameter stays absent. */
+export const wayBack = (t: DetailsTransaction): string =>
+  routeText(
+    '/viewTransactions',
+    Object.fromEntries(WAY_BACK.map(([listName, detailsName]) => [listName, t[detailsName]])),
+  )
