@@ -124,7 +124,7 @@ export const HomeController = (ctx: AppContext): HomeViewModel => {
     }),
 
     scanUser() {
-      // The scan of a customer's payment code comes with the accept-payment screen.
+      void import('@/scan/scanUser').then(({ scanUser }) => scanUser(ctx)).catch(() => undefined)
     },
     scanMe() {
       ctx.goTo('/scanMe')

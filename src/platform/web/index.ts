@@ -6,7 +6,7 @@ import { WebHttpClient } from '@/platform/web/http'
 import { WebLocation } from '@/platform/web/location'
 import { WebProtectedStore } from '@/platform/web/protectedStore'
 import { WebPush } from '@/platform/web/push'
-import { UnavailableScanner } from '@/platform/web/scanner'
+import { WebScanner } from '@/platform/web/scanner'
 import { WebStore } from '@/platform/web/storage'
 
 export interface WebPlatformOptions {
@@ -58,7 +58,7 @@ export const makeWebPlatform = ({
     location: new WebLocation(window.navigator.geolocation),
     push: new WebPush({ window, url: pushUrl }),
     audio: new WebAudioPlayer({ window, document: window.document, trace: audioTrace(window) }),
-    scanner: new UnavailableScanner(),
+    scanner: new WebScanner({ window }),
     dialogs: new WebDialogs(window),
     brightness: new WebBrightness(),
     app: new WebAppFacilities(window, appVersion),

@@ -1,8 +1,161 @@
-import type { ScanOptions, ScanResult, Scanner } from '@/platform/platform'
+import type { BarcodeFormat, ScanOptions, ScanResult, Scanner } from '@/platform/platform'
+import { buildOverlay, showTorch } from '@/platform/web/scanner/overlay'
+import type { FrameDecoder } from '@/platform/web/scanner/types'
 
-/** Placeholder scanner for hosts without a camera decoder. */
-export class UnavailableScanner implements Scanner {
-  async scan(_options: ScanOptions): Promise<ScanResult> {
-    return { status: 'failed', reason: 'not-supported' }
+export type { FrameDecoder } from '@/platform/web/scanner/types'
+
+const DETECTOR_FORMAT: Record<BarcodeFormat, string> = {
+  QR_CODE: 'qr_code',
+  PDF_417: 'pdf417',
+}
+const SCANNED_FORMAT: Record<string, BarcodeFormat> = { qr_code: 'QR_CODE', pdf417: 'PDF_417' }
+
+const FRAME_MS = 100
+/** Errors of getUserMedia that mean the user or the page's settings refused the camera. */
+const REFUSED = new Set(['NotAllowedError', 'SecurityError', 'PermissionDeniedError'])
+
+export interface WebScannerOptions {
+  window: Window
+  /** The decoder, loaded at the first scan; replaced in tests. */
+  loadDecoder?: (formats: string[]) => Promise<FrameDecoder>
+  frameMs?: number
+}
+
+const loadBundledDecoder = async (formats: string[]): Promise<FrameDecoder> => {
+  const { createDecoder } = await import('@/platform/web/scanner/decoder')
+  return createDecoder(formats as Parameters<typeof createDecoder>[0])
+}
+
+const torchSupported = (track: MediaStreamTrack | undefined): boolean => {
+  try {
+    // Not every browser has getCapabilities; torch is absent from the DOM types.
+    const capabilities = track?.getCapabilities?.() as { torch?: unknown } | undefined
+    return capabilities?.torch === true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The browser's camera scanner: a full-screen camera view of its own that decodes a frame about
+ * every 100 ms. Every way out (a code, cancel, back, an error) stops the camera and removes the
+ * view. A refused camera answers 'denied'.
+ */
+export class WebScanner implements Scanner {
+  private scanning = false
+
+  constructor(private readonly options: WebScannerOptions = { window }) {}
+
+  async scan(options: ScanOptions): Promise<ScanResult> {
+    // One camera view at a time: a second tap while one is open changes nothing.
+    if (this.scanning) return { status: 'failed', reason: 'busy' }
+    this.scanning = true
+    try {
+      return await this.run(options)
+    } finally {
+      this.scanning = false
+    }
+  }
+
+  private async run(options: ScanOptions): Promise<ScanResult> {
+    const { window } = this.options
+    const media = window.navigator.mediaDevices
+    if (media?.getUserMedia === undefined) return { status: 'failed', reason: 'not-supported' }
+
+    const formats = options.formats.map((format) => DETECTOR_FORMAT[format])
+    const decoder = (this.options.loadDecoder ?? loadBundledDecoder)(formats)
+    // Loading runs while the camera starts; a failure is reported once the view is up.
+    decoder.catch(() => undefined)
+
+    let stream: MediaStream
+    try {
+      stream = await media.getUserMedia({
+        video: { facingMode: { ideal: 'environment' } },
+        audio: false,
+      })
+    } catch (error) {
+      const name = error instanceof Error || error instanceof DOMException ? error.name : ''
+      if (REFUSED.has(name)) return { status: 'denied' }
+      return { status: 'failed', reason: name || String(error) }
+    }
+
+    return new Promise<ScanResult>((resolve) => {
+      const document = window.document
+      const view = buildOverlay(document, options.prompt)
+      const track = stream.getVideoTracks()[0] as MediaStreamTrack | undefined
+      const frameMs = this.options.frameMs ?? FRAME_MS
+      let timer: number | undefined
+      let done = false
+      let torchOn = false
+
+      const finish = (result: ScanResult) => {
+        if (done) return
+        done = true
+        window.clearTimeout(timer)
+        window.removeEventListener('popstate', onBack)
+        for (const each of stream.getTracks()) each.stop()
+        try {
+          view.video.srcObject = null
+        } catch {
+          // The camera is off already; the view goes next.
+        }
+        view.root.remove()
+        resolve(result)
+      }
+      const onBack = () => finish({ status: 'cancelled' })
+
+      const toggleTorch = () => {
+        const next = !torchOn
+        track
+          ?.applyConstraints({ advanced: [{ torch: next } as MediaTrackConstraintSet] })
+          .then(() => {
+            torchOn = next
+            showTorch(view.torch, next)
+          })
+          .catch(() => undefined)
+      }
+
+      const tick = async (reader: FrameDecoder) => {
+        if (done) return
+        // HAVE_CURRENT_DATA: a frame to read.
+        if (view.video.readyState >= 2) {
+          const found = await reader.detect(view.video).catch(() => [])
+          const code = found.find((each) => SCANNED_FORMAT[each.format] !== undefined)
+          if (code !== undefined) {
+            finish({
+              status: 'scanned',
+              text: code.rawValue,
+              format: SCANNED_FORMAT[code.format] as BarcodeFormat,
+            })
+            return
+          }
+        }
+        if (!done) timer = window.setTimeout(() => void tick(reader), frameMs)
+      }
+
+      try {
+        view.cancel.addEventListener('click', () => finish({ status: 'cancelled' }))
+        window.addEventListener('popstate', onBack)
+        track?.addEventListener('ended', () => finish({ status: 'failed', reason: 'camera ended' }))
+        if (options.torch && torchSupported(track)) {
+          view.torch.style.display = 'flex'
+          view.torch.addEventListener('click', toggleTorch)
+        }
+        document.body.append(view.root)
+        view.video.srcObject = stream
+        view.video.play().catch(() => undefined)
+      } catch (error) {
+        // The camera must not stay on behind a view that could not be shown.
+        finish({ status: 'failed', reason: String(error) })
+        return
+      }
+
+      decoder.then(
+        (reader) => {
+          if (!done) timer = window.setTimeout(() => void tick(reader), frameMs)
+        },
+        (error: unknown) => finish({ status: 'failed', reason: String(error) }),
+      )
+    })
   }
 }

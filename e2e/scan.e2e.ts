@@ -1,0 +1,334 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import qrcode from 'qrcode-generator'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
+import {
+  launchBrowser,
+  newPhone,
+  openApp,
+  screenshotDir,
+  signIn,
+  startServer,
+  type Sandbox,
+} from './harness'
+
+type Language = 'cn' | 'en'
+
+interface CustomerCode {
+  code: string
+}
+interface PaymentReply {
+  mirelTxnId: string
+  delivered: number
+}
+interface Device {
+  registered: boolean
+  live: boolean
+}
+interface LogEntry {
+  type: string
+}
+
+let sandbox: Sandbox
+let workDir: string
+
+beforeAll(async () => {
+  sandbox = await startServer()
+  workDir = mkdtempSync(join(tmpdir(), 'mirel-scan-'))
+  const wasm = readFileSync('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm')
+  await prepareZXingModule({
+    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.length) },
+    fireImmediately: true,
+  })
+})
+afterAll(async () => {
+  await sandbox?.close()
+  rmSync(workDir, { recursive: true, force: true })
+})
+
+const login = (kind: string) => sandbox.demoLogins.find((entry) => entry.kind === kind)!
+
+const registeredLive = async () =>
+  ((await (await fetch(sandbox.url + '/sandbox/api/push')).json()) as Device[]).filter(
+    (device) => device.registered && device.live,
+  ).length
+
+const paymentLogs = async () =>
+  (await sandbox.admin<LogEntry[]>('activityLog', undefined, 'GET')).filter(
+    (entry) => entry.type === '成功收款',
+  ).length
+
+/**
+ * A camera feed for chromium's fake device: a few seconds of one still picture, the QR code of
+ * `text` black on white in the middle of a 640 x 480 frame (YUV 4:2:0).
+ */
+const writeCameraFeed = (text: string | null): string => {
+  const qr = qrcode(0, 'M')
+  qr.addData(text ?? '', 'Byte')
+  qr.make()
+  const width = 640
+  const height = 480
+  // No text: an empty white scene.
+  const modules = text === null ? 0 : qr.getModuleCount()
+  const scale = Math.floor(300 / (modules + 8))
+  const left = Math.floor((width - (modules + 8) * scale) / 2)
+  const top = Math.floor((height - (modules + 8) * scale) / 2)
+  const luma = Buffer.alloc(width * height, 235)
+  for (let row = 0; row < modules; row++) {
+    for (let col = 0; col < modules; col++) {
+      if (!qr.isDark(row, col)) continue
+      for (let y = 0; y < scale; y++) {
+        const at = (top + (row + 4) * scale + y) * width + left + (col + 4) * scale
+        luma.fill(16, at, at + scale)
+      }
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128)
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma])
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)
+  const file = join(workDir, `camera-${Date.now()}.y4m`)
+  writeFileSync(file, Buffer.concat([header, ...Array<Buffer>(10).fill(frame)]))
+  return file
+}
+
+/** Signs in, switching the sign-in screen to English first when asked. */
+const signInIn = async (page: Page, language: Language, kind = 'counter') => {
+  await page.waitForURL(/#\/signIn$/)
+  if (language === 'en') {
+    const agree = page.getByTestId('agreement-agree')
+    if (await agree.isVisible().catch(() => false)) await agree.click()
+    await page.getByTestId('lang-toggle').click()
+  }
+  await signIn(page, login(kind))
+}
+
+const shot = async (page: Page, name: string) => {
+  await page
+    .getByRole('alert')
+    .waitFor({ state: 'detached', timeout: 5000 })
+    .catch(() => undefined)
+  await page.waitForTimeout(200)
+  await page.screenshot({ path: join(screenshotDir(), name + '.png') })
+}
+
+/** Requests that left the sandbox's origin: the app must work without the internet. */
+const outsideRequests = (page: Page, origin: string): string[] => {
+  const outside: string[] = []
+  page.on('request', (request) => {
+    const url = request.url()
+    if (!url.startsWith(origin) && !url.startsWith('data:') && !url.startsWith('blob:')) {
+      outside.push(url)
+    }
+  })
+  return outside
+}
+
+/** The collect screen's QR code as a camera would read it: its pixels, decoded in Node. */
+const readShownCode = async (page: Page) => {
+  const pixels = await page.getByTestId('collect-code').evaluate(async (svg) => {
+    const side = 264
+    const image = new Image()
+    image.src =
+      'data:image/svg+xml,' + encodeURIComponent(new XMLSerializer().serializeToString(svg))
+    await image.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = side
+    canvas.height = side
+    const context = canvas.getContext('2d')!
+    context.fillStyle = '#fff'
+    context.fillRect(0, 0, side, side)
+    context.drawImage(image, 32, 32, 200, 200)
+    return Array.from(context.getImageData(0, 0, side, side).data)
+  })
+  const image = { data: Uint8ClampedArray.from(pixels), width: 264, height: 264 }
+  const [read] = await readBarcodes(image as unknown as ImageData, { formats: ['QRCode'] })
+  return read
+}
+
+describe('collect by QR code', () => {
+  let browser: Browser
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  it.each(['cn', 'en'] as const)(
+    '(%s) the counter shows a version 2 code; the customer pays it; the payment view opens',
+    async (language) => {
+      const context = await newPhone(browser)
+      const page = await openApp(context, sandbox.url)
+      const outside = outsideRequests(page, sandbox.url)
+      await signInIn(page, language)
+      await expect.poll(registeredLive, { timeout: 20_000 }).toBeGreaterThanOrEqual(1)
+
+      await page.getByTestId('tile-collect').click()
+      await page.waitForURL(/#\/scanMe$/)
+      expect(await page.getByTestId('page-title').textContent()).toBe(
+        language === 'cn' ? '二维码收款' : 'Scan Me',
+      )
+      expect(await page.getByTestId('collect-title').textContent()).toBe('面食档口')
+      await page.getByTestId('collect-code').waitFor()
+      const read = await readShownCode(page)
+      expect([read?.version, read?.ecLevel]).toEqual(['2', 'L'])
+      const code = read!.text
+      expect(code).toMatch(/^MC/)
+      await shot(page, `collect-${language}`)
+
+      const paid = await sandbox.admin<PaymentReply>('payments', {
+        code,
+        amount: '8.80',
+        category: 1,
+      })
+      expect(paid.delivered).toBeGreaterThanOrEqual(1)
+      await page.waitForURL(new RegExp(`#/transaction/${code}$`))
+      await expect.poll(() => page.getByTestId('received-amount').textContent()).toBe('8.80')
+      expect(await page.getByTestId('received-id').textContent()).toContain(code)
+      expect(await page.getByTestId('received-mobile').textContent()).toMatch(/^\d{3}\*+\d{3}$/)
+      expect(await page.getByTestId('received-time').textContent()).toMatch(
+        /^\d{4}\/\d{2}\/\d{1,2} \d{1,2}:\d{1,2}:\d{1,2}$/,
+      )
+      await shot(page, `received-payment-${language}`)
+
+      await page.getByTestId('done').click()
+      await page.waitForURL(/#\/home$/)
+      expect(outside).toEqual([])
+      await context.close()
+    },
+  )
+
+  it('an unknown transaction in the payment view shows the banner', async () => {
+    const context = await newPhone(browser)
+    const page = await openApp(context, sandbox.url)
+    await signInIn(page, 'cn')
+    await page.evaluate(() => (location.hash = '#/transaction/MC-NONE'))
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe('抱歉，该交易不存在')
+    await context.close()
+  })
+})
+
+describe('scan a customer code and accept the payment', () => {
+  it.each(['cn', 'en'] as const)(
+    '(%s) the fake camera shows the customer code; amount rules; accept; details',
+    async (language) => {
+      const customer = await sandbox.admin<CustomerCode>('customerCodes', {
+        name: '王小明',
+        mobile: '13812345678',
+        category: 1,
+        balance: '500.00',
+      })
+      const feed = writeCameraFeed(customer.code)
+      const browser = await launchBrowser([
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${feed}`,
+      ])
+      try {
+        const context = await newPhone(browser)
+        await context.grantPermissions(['camera'], { origin: sandbox.url })
+        const page = await openApp(context, sandbox.url)
+        const outside = outsideRequests(page, sandbox.url)
+        await signInIn(page, language)
+        const logged = await paymentLogs()
+
+        await page.getByTestId('tile-scan').click()
+        await page.waitForURL(/#\/acceptPayment$/, { timeout: 20_000 })
+        // The camera view is gone and the camera off.
+        expect(await page.getByTestId('scanner').count()).toBe(0)
+        expect(await page.getByTestId('page-title').textContent()).toBe(
+          language === 'cn' ? '收款' : 'Transaction',
+        )
+        expect(await page.getByTestId('payer-badge').textContent()).toBe('王')
+        expect(await page.getByTestId('payer-name').textContent()).toBe('**明')
+
+        const amount = page.getByTestId('amount')
+        const button = page.getByTestId('accept-button')
+        expect(await button.isDisabled()).toBe(true)
+        await amount.fill('12.345')
+        expect(await page.getByTestId('decimal-error').isVisible()).toBe(true)
+        expect(await button.isDisabled()).toBe(true)
+        await amount.fill('0')
+        expect(await page.getByTestId('min-error').isVisible()).toBe(true)
+        await shot(page, `accept-errors-${language}`)
+        await amount.fill('12.5')
+        await page.getByTestId('description').fill('lunch')
+        expect(await page.getByTestId('min-error').count()).toBe(0)
+        expect(await button.isDisabled()).toBe(false)
+        await shot(page, `accept-${language}`)
+
+        await button.click()
+        await page.waitForURL(/#\/paymentReceivedDetails$/)
+        await expect.poll(() => page.getByTestId('received-amount').textContent()).toBe('12.50')
+        expect(await page.getByTestId('received-name').textContent()).toBe('**明')
+        expect(await page.getByTestId('received-mobile').textContent()).toMatch(/^138\*+678$/)
+        expect(await page.getByTestId('received-id').textContent()).toContain(customer.code)
+        expect(await page.getByTestId('received-time').textContent()).toMatch(
+          /^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/,
+        )
+        await expect.poll(paymentLogs).toBe(logged + 1)
+        await shot(page, `payment-received-details-${language}`)
+
+        // The code is spent: going back to the accept screen lands on home.
+        await page.evaluate(() => (location.hash = '#/acceptPayment'))
+        await page.waitForURL(/#\/home$/)
+        expect(outside).toEqual([])
+        await context.close()
+      } finally {
+        await browser.close()
+      }
+    },
+  )
+})
+
+describe('the camera view', () => {
+  it('shows the prompt over the camera until cancelled; a refused camera gives the alert', async () => {
+    const browser = await launchBrowser([
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${writeCameraFeed(null)}`,
+    ])
+    try {
+      const allowed = await newPhone(browser)
+      await allowed.grantPermissions(['camera'], { origin: sandbox.url })
+      const page = await openApp(allowed, sandbox.url)
+      await signInIn(page, 'cn')
+      await page.getByTestId('tile-scan').click()
+      await page.getByTestId('scanner').waitFor()
+      expect(await page.getByTestId('scanner-prompt').textContent()).toBe('请将付款码放入扫描框内')
+      // The fake camera has no torch: no button for it.
+      expect(await page.getByTestId('scanner-torch').isVisible()).toBe(false)
+      const live = () =>
+        page.evaluate(() => (document.querySelector('video')?.srcObject ?? null) !== null)
+      await expect.poll(live).toBe(true)
+      await page.waitForTimeout(500)
+      await page.screenshot({ path: join(screenshotDir(), 'scanner-cn.png') })
+      await page.getByTestId('scanner-cancel').click()
+      await expect.poll(() => page.getByTestId('scanner').count()).toBe(0)
+      expect(page.url()).toMatch(/#\/home$/)
+      await allowed.close()
+
+      const refused = await newPhone(browser)
+      const other = await openApp(refused, sandbox.url)
+      await signInIn(other, 'en')
+      const alerts: string[] = []
+      other.on('dialog', (dialog) => {
+        alerts.push(dialog.message())
+        void dialog.accept()
+      })
+      await other.getByTestId('tile-scan').click()
+      await expect
+        .poll(() => alerts)
+        .toEqual([
+          'Access to the camera has been prohibited; please enable it in the Settings app to continue.',
+        ])
+      expect(await other.getByTestId('scanner').count()).toBe(0)
+      expect(other.url()).toMatch(/#\/home$/)
+      await refused.close()
+    } finally {
+      await browser.close()
+    }
+  })
+})

@@ -1,0 +1,58 @@
+import { onScopeDispose, reactive } from 'vue'
+import type { AppContext } from '@/app'
+import type { ReceivedTransaction } from '@/repository/api'
+import { DateFormat } from '@/repository/DateFormat'
+import { Util } from '@/repository/Util'
+
+export interface GetTransactionViewModel {
+  /** The reply's `transactionData`, its `mobile` and `userName` masked; empty until it came. */
+  data: ReceivedTransaction
+  createdAt: string
+  getTransaction(): Promise<void>
+  gotoHome(): void
+}
+
+const masked = (value: unknown, mask: (text: string) => string): string | undefined =>
+  typeof value === 'string' || typeof value === 'number' ? mask(String(value)) : undefined
+
+/** View model of "/transaction/:mirelTxnId": the QR payment a notification announced. */
+export const getTransactionController = (
+  ctx: AppContext,
+  mirelTxnId: string,
+): GetTransactionViewModel => {
+  const { repositories } = ctx
+  let onScreen = true
+  onScopeDispose(() => {
+    onScreen = false
+  })
+
+  const vm: GetTransactionViewModel = reactive({
+    data: {},
+    createdAt: '',
+
+    async getTransaction() {
+      const reply = await repositories.HomeRepository.getTransaction({ mirelTxnId })
+      if (!onScreen) return
+      if (!reply.ok) {
+        if (reply.data.status === 400) {
+          ctx.showBanner({ text: 'Sorry, no transaction exists', type: 'danger', show: true })
+        }
+        return
+      }
+      const found = reply.data.transactionData
+      if (found === null || typeof found !== 'object') return
+      vm.data = {
+        ...found,
+        mobile: masked(found.mobile, Util.maskMobileNumber),
+        userName: masked(found.userName, Util.maskName),
+      }
+      vm.createdAt = DateFormat.paymentSuccessDateFormat(found.createdAt)
+    },
+    gotoHome() {
+      ctx.goTo('/home')
+    },
+  }) as unknown as GetTransactionViewModel
+
+  void vm.getTransaction()
+  return vm
+}

@@ -1,0 +1,211 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { ScanOptions } from '@/platform/platform'
+import { WebScanner, type FrameDecoder } from '@/platform/web/scanner'
+
+const OPTIONS: ScanOptions = {
+  formats: ['QR_CODE', 'PDF_417'],
+  prompt: '请将付款码放入扫描框内',
+  torch: true,
+  orientation: 'portrait',
+}
+
+// The fake camera's stream is no MediaStream; the video element takes it all the same.
+beforeAll(() => {
+  Object.defineProperty(HTMLMediaElement.prototype, 'srcObject', {
+    configurable: true,
+    get: () => null,
+    set: () => undefined,
+  })
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+class FakeTrack extends EventTarget {
+  stopped = false
+  constraints: unknown[] = []
+  constructor(private readonly capabilities: Record<string, unknown> | null) {
+    super()
+  }
+  stop() {
+    this.stopped = true
+  }
+  getCapabilities() {
+    return this.capabilities ?? {}
+  }
+  async applyConstraints(constraints: unknown) {
+    this.constraints.push(constraints)
+  }
+}
+
+interface Camera {
+  track: FakeTrack
+  requests: unknown[]
+  formats: string[][]
+  /** Frames the decoder has been asked to read. */
+  reads: number
+  /** What the decoder finds from now on. */
+  finds: Array<{ rawValue: string; format: string }>
+}
+
+const fakeCamera = (
+  options: { refuse?: string; torch?: boolean; noCamera?: boolean; decoderFails?: boolean } = {},
+) => {
+  const camera: Camera = {
+    track: new FakeTrack(options.torch ? { torch: true } : null),
+    requests: [],
+    formats: [],
+    reads: 0,
+    finds: [],
+  }
+  const stream = { getTracks: () => [camera.track], getVideoTracks: () => [camera.track] }
+  const mediaDevices = options.noCamera
+    ? undefined
+    : {
+        getUserMedia: async (constraints: unknown) => {
+          camera.requests.push(constraints)
+          if (options.refuse) throw new DOMException('no', options.refuse)
+          return stream
+        },
+      }
+  const host = {
+    navigator: { mediaDevices },
+    document,
+    setTimeout: (fn: () => void, ms: number) => window.setTimeout(fn, ms),
+    clearTimeout: (id: number) => window.clearTimeout(id),
+    addEventListener: (type: string, fn: EventListener) => window.addEventListener(type, fn),
+    removeEventListener: (type: string, fn: EventListener) => window.removeEventListener(type, fn),
+  } as unknown as Window
+  const decoder: FrameDecoder = {
+    detect: async () => {
+      camera.reads += 1
+      return camera.finds
+    },
+  }
+  const scanner = new WebScanner({
+    window: host,
+    frameMs: 5,
+    loadDecoder: async (formats) => {
+      camera.formats.push(formats)
+      if (options.decoderFails) throw new Error('wasm failed')
+      return decoder
+    },
+  })
+  return { camera, scanner }
+}
+
+const shown = (testId: string) => document.querySelector<HTMLElement>(`[data-testid="${testId}"]`)
+
+/** Waits for the view and gives its video a frame to read. */
+const viewUp = async () => {
+  await vi.waitFor(() => expect(shown('scanner')).not.toBeNull())
+  const video = document.querySelector('video')!
+  Object.defineProperty(video, 'readyState', { value: 4 })
+  Object.defineProperty(video, 'play', { value: async () => undefined })
+  return video
+}
+
+describe('WebScanner', () => {
+  it('asks for the rear camera, shows the prompt, and answers the first code it reads', async () => {
+    const { camera, scanner } = fakeCamera()
+    const result = scanner.scan(OPTIONS)
+    await viewUp()
+    expect(shown('scanner-prompt')?.textContent).toBe(OPTIONS.prompt)
+    await vi.waitFor(() => expect(camera.reads).toBeGreaterThan(1))
+    camera.finds = [
+      { rawValue: 'x', format: 'ean_13' },
+      { rawValue: 'PC0042', format: 'pdf417' },
+    ]
+    expect(await result).toEqual({ status: 'scanned', text: 'PC0042', format: 'PDF_417' })
+    expect(camera.requests).toEqual([
+      { video: { facingMode: { ideal: 'environment' } }, audio: false },
+    ])
+    expect(camera.formats).toEqual([['qr_code', 'pdf417']])
+    expect(camera.track.stopped).toBe(true)
+    expect(shown('scanner')).toBeNull()
+  })
+
+  it.each(['NotAllowedError', 'SecurityError'])(
+    'a refused camera (%s) answers denied',
+    async (name) => {
+      const { scanner } = fakeCamera({ refuse: name })
+      expect(await scanner.scan(OPTIONS)).toEqual({ status: 'denied' })
+      expect(shown('scanner')).toBeNull()
+    },
+  )
+
+  it.each([
+    ['no camera', { refuse: 'NotFoundError' }, 'NotFoundError'],
+    ['no media devices', { noCamera: true }, 'not-supported'],
+  ])('%s answers failed', async (_name, options, reason) => {
+    const { scanner } = fakeCamera(options)
+    expect(await scanner.scan(OPTIONS)).toEqual({ status: 'failed', reason })
+  })
+
+  it.each([
+    ['cancel', () => shown('scanner-cancel')!.click(), { status: 'cancelled' }],
+    ['back', () => window.dispatchEvent(new PopStateEvent('popstate')), { status: 'cancelled' }],
+  ])('%s stops the camera and removes the view', async (_name, leave, expected) => {
+    const { camera, scanner } = fakeCamera()
+    const result = scanner.scan(OPTIONS)
+    await viewUp()
+    leave()
+    expect(await result).toEqual(expected)
+    expect(camera.track.stopped).toBe(true)
+    expect(shown('scanner')).toBeNull()
+    const reads = camera.reads
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(camera.reads).toBe(reads)
+  })
+
+  it('a decoder that cannot load stops the camera and answers failed', async () => {
+    const { camera, scanner } = fakeCamera({ decoderFails: true })
+    expect(await scanner.scan(OPTIONS)).toEqual({ status: 'failed', reason: 'Error: wasm failed' })
+    expect(camera.track.stopped).toBe(true)
+    expect(shown('scanner')).toBeNull()
+  })
+
+  it.each([
+    [true, true, 'flex'],
+    [false, true, 'none'],
+    [true, false, 'none'],
+  ])('torch capability %j, asked %j: the torch button shows as %j', async (has, asked, display) => {
+    const { camera, scanner } = fakeCamera({ torch: has })
+    const result = scanner.scan({ ...OPTIONS, torch: asked })
+    await viewUp()
+    expect(shown('scanner-torch')?.style.display).toBe(display)
+    if (display === 'flex') {
+      shown('scanner-torch')!.click()
+      await vi.waitFor(() =>
+        expect(camera.track.constraints).toEqual([{ advanced: [{ torch: true }] }]),
+      )
+    }
+    shown('scanner-cancel')!.click()
+    await result
+  })
+
+  it('a view that cannot take the camera picture stops the camera', async () => {
+    const { camera, scanner } = fakeCamera()
+    const setter = vi
+      .spyOn(HTMLMediaElement.prototype, 'srcObject', 'set')
+      .mockImplementation((value) => {
+        if (value !== null) throw new TypeError('not a MediaStream')
+      })
+    const result = await scanner.scan(OPTIONS)
+    setter.mockRestore()
+    expect(result).toEqual({ status: 'failed', reason: 'TypeError: not a MediaStream' })
+    expect(camera.track.stopped).toBe(true)
+    expect(shown('scanner')).toBeNull()
+  })
+
+  it('a second scan while the view is open changes nothing', async () => {
+    const { scanner } = fakeCamera()
+    const first = scanner.scan(OPTIONS)
+    await viewUp()
+    expect(await scanner.scan(OPTIONS)).toEqual({ status: 'failed', reason: 'busy' })
+    expect(document.querySelectorAll('[data-testid="scanner"]')).toHaveLength(1)
+    shown('scanner-cancel')!.click()
+    await first
+  })
+})
