@@ -5,7 +5,7 @@ import skipFormatting from '@vue/eslint-config-prettier/skip-formatting'
 import globals from 'globals'
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'node_modules/**', 'sandbox/data/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'sandbox/data/**', 'test-results/**', '.tmp/**'] },
   js.configs.recommended,
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
