@@ -121,3 +121,28 @@ export const signIn = async (page: Page, login: { code: string; password: string
   }
   await page.waitForURL(/#\/home$/)
 }
+
+/** Two fingers put down `startGap` px apart about `centre`, spread (or closed) to `endGap`, lifted. */
+export const pinch = async (
+  page: Page,
+  centre: { x: number; y: number },
+  startGap: number,
+  endGap: number,
+  steps = 8,
+) => {
+  const client = await page.context().newCDPSession(page)
+  const fingers = (gap: number) => [
+    { x: centre.x - gap / 2, y: centre.y, id: 1 },
+    { x: centre.x + gap / 2, y: centre.y, id: 2 },
+  ]
+  await client.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: fingers(startGap),
+  })
+  for (let i = 1; i <= steps; i++) {
+    const gap = startGap + ((endGap - startGap) * i) / steps
+    await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(gap) })
+  }
+  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await client.detach()
+}

@@ -1,0 +1,7 @@
+import type { AppContext } from '@/app'
+import { legalScreen, type LegalViewModel } from '@/home/legal/legalScreen'
+import { privacyPolicyCn, privacyPolicyEn } from '@/home/legal/privacyPolicy'
+
+/** View model of "/privacyPolicy". */
+export const privacyPolicyController = (ctx: AppContext): LegalViewModel =>
+  legalScreen(ctx, { cn: privacyPolicyCn, en: privacyPolicyEn })

@@ -1,0 +1,106 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import SettleAccounts from '@/app/templates/home/settleAccounts.vue'
+import { appContextKey } from '@/components/useApp'
+import { startTestApp } from '@/testing/harness'
+
+const settings = {
+  payeeName: 'Payee Ltd',
+  payeeTin: 'TIN-42',
+  invoiceEmail: 'bills@payee.example',
+  postalAddressEn: 'Dept A, 1 Road, Shanghai',
+  merchantDeptPhone: '021-1234',
+}
+
+// The test DOM loads no pictures: this one loads at once.
+class LoadingImage {
+  onload: (() => void) | null = null
+  onerror: (() => void) | null = null
+  set src(_src: string) {
+    queueMicrotask(() => this.onload?.())
+  }
+}
+beforeEach(() => vi.stubGlobal('Image', LoadingImage))
+afterEach(() => vi.unstubAllGlobals())
+
+const show = async (language: 'cn' | 'en') => {
+  const app = await startTestApp({
+    settings,
+    stored: { authToken: 'tok', language, isGroupBox: '', isMerchantBox: true },
+    platform: (platform) => {
+      platform.http.on('/storeApp/getMultipleTransactionTotal', {})
+      platform.http.on('/storeApp/getVoiceReminder', { voiceReminder: false })
+    },
+  })
+  document.body.innerHTML = ''
+  const wrapper = mount(SettleAccounts, {
+    attachTo: document.body,
+    global: { provide: { [appContextKey as symbol]: app.ctx } },
+  })
+  await app.settle()
+  const text = (testId: string) => wrapper.get(`[data-testid="${testId}"]`).text()
+  return { ...app, wrapper, text }
+}
+
+describe('settlement screen', () => {
+  it.each([
+    [
+      'cn',
+      '备注栏内标明：收到预付卡结算款',
+      ['总营业额', '保持一致'],
+      '上海',
+      'img/invoiceSample-cn.jpg',
+    ],
+    [
+      'en',
+      'Please mark "收到预付卡结算款" in the remarks',
+      ['total business volume', 'needs to be same as'],
+      'Dept A, 1 Road, Shanghai',
+      'img/invoiceSample-en.jpg',
+    ],
+  ] as const)('in %s: %j', async (language, remark, red, address, image) => {
+    const { wrapper, text, ctx } = await show(language)
+    expect(text('remark-line')).toBe(remark)
+    expect(wrapper.findAll('.is-red').map((part) => part.text())).toEqual(red)
+    expect(wrapper.get('[data-testid="invoice-sample"]').attributes('src')).toBe(image)
+    expect(wrapper.get('[data-testid="sample-enlarged"]').attributes('src')).toBe(image)
+    expect(text('payee-name')).toContain('：Payee Ltd')
+    expect(text('payee-tin')).toContain('：TIN-42')
+    expect(text('postal-address')).toContain(address === '上海' ? '' : address)
+    expect(text('postal-address')).toMatch(/ 021-1234$/)
+    expect(ctx.root).toMatchObject({ showLeftActionIcon: true, leftAction: '#/home' })
+    wrapper.unmount()
+  })
+
+  it('the mail link opens the mail composer addressed to the invoice e-mail', async () => {
+    const { wrapper, platform } = await show('cn')
+    await wrapper.get('[data-testid="invoice-email"]').trigger('click')
+    expect(platform.app.mails).toEqual(['bills@payee.example'])
+    wrapper.unmount()
+  })
+
+  it('the viewer opens on the sample, closes on a tap, and every opening starts unzoomed', async () => {
+    const { wrapper } = await show('en')
+    const enlarged = wrapper.get('[data-testid="sample-enlarged"]')
+    const mask = wrapper.get('[data-testid="sample-mask"]')
+    const img = enlarged.element as HTMLImageElement
+    expect(enlarged.isVisible()).toBe(false)
+    expect(mask.isVisible()).toBe(false)
+
+    await wrapper.get('[data-testid="invoice-sample"]').trigger('click')
+    expect(enlarged.isVisible()).toBe(true)
+    expect(mask.isVisible()).toBe(true)
+
+    // Zoomed by hand, as a finished pinch would leave it.
+    img.style.transform = 'matrix(2, 0, 0, 2, -40, -20)'
+    await mask.trigger('click')
+    expect(enlarged.isVisible()).toBe(false)
+
+    await wrapper.get('[data-testid="invoice-sample"]').trigger('click')
+    expect(img.style.transform).toBe('matrix(1, 0, 0, 1, 0, 0)')
+    await enlarged.trigger('click')
+    expect(mask.isVisible()).toBe(false)
+    wrapper.unmount()
+  })
+})

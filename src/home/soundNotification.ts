@@ -1,0 +1,50 @@
+import type { AppContext } from '@/app'
+import { isSet } from '@/routes/rootState'
+
+const SERVER_ERROR = 'internal server error'
+
+/** The switch position a `getVoiceReminder` reply gives: only a real boolean counts. */
+export const voicePositionOf = (value: unknown): boolean =>
+  value === true || value === false ? value : false
+
+/** The banner a successful save shows; turning the sound off is told in the warning colour. */
+export const voiceSavedBanner = (position: boolean) =>
+  position
+    ? { text: 'Sound notification is turned on', type: 'success' as const }
+    : { text: 'Sound notification is turned off', type: 'danger' as const }
+
+type Deps = Pick<AppContext, 'storage' | 'repositories' | 'loader' | 'showBanner' | 'i18n'>
+
+/** The stored setting, off when none is stored. */
+export const storedVoicePosition = ({ storage }: Pick<Deps, 'storage'>): boolean =>
+  storage.get('voiceReminder') === true
+
+/** Reads the setting from the server and keeps the device's copy; resolves the position to show. */
+export const fetchVoiceReminder = async (ctx: Deps): Promise<boolean> => {
+  const reply = await ctx.repositories.HomeRepository.getVoiceReminder()
+  if (!reply.ok) {
+    ctx.showBanner({ text: SERVER_ERROR, type: 'danger', show: true })
+    return storedVoicePosition(ctx)
+  }
+  const position = voicePositionOf(reply.data.voiceReminder)
+  ctx.storage.set('voiceReminder', position)
+  return position
+}
+
+/**
+ * Saves the position the user gave the switch. Only a confirmed save changes the device's copy;
+ * the switch itself is never moved back.
+ */
+export const saveVoiceReminder = async (ctx: Deps, position: boolean): Promise<void> => {
+  ctx.loader.show()
+  const reply = await ctx.repositories.HomeRepository.setVoiceReminder({ voiceReminder: position })
+  ctx.loader.hide()
+  if (!reply.ok || !isSet(reply.data.result)) {
+    ctx.showBanner({ text: SERVER_ERROR, type: 'danger', show: true })
+    return
+  }
+  ctx.storage.set('voiceReminder', position)
+  const { text, type } = voiceSavedBanner(position)
+  // Kept in the language of the moment the reply came in.
+  ctx.showBanner({ text: ctx.i18n.instant(text), type, show: true })
+}
