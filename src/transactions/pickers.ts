@@ -1,0 +1,192 @@
+import type { TimerHandle } from '@/platform/platform'
+import type { StoresReply, TerminalsReply } from '@/repository/api'
+import type { ListDeps, TransactionsFields } from '@/transactions/viewTransactionsController'
+
+export const SEARCH_PAUSE_MS = 600
+
+type Store = NonNullable<StoresReply['storeList']>[number]
+type Counter = NonNullable<TerminalsReply['terminalList']>[number]
+
+export interface StoreItem extends Store {
+  searchStoreStartIndex: number
+  searchStoreLength?: number
+}
+export interface CounterItem extends Counter {
+  searchTerminalStartIndex: number
+  searchTerminalLength?: number
+}
+
+export interface MatchRange {
+  start: number
+  /** The position just after the match; only when there is one. */
+  end?: number
+}
+
+/** Where the term first occurs in the name, both in lower case; an empty term marks nothing. */
+export const matchRange = (name: string, term: string): MatchRange => {
+  const start = name.toLowerCase().indexOf(term.toLowerCase())
+  if (start < 0) return { start: -1 }
+  return { start, end: start + term.length }
+}
+
+export interface NamePart {
+  text: string
+  bold: boolean
+}
+
+/** The name cut into its plain and bold runs. */
+export const nameParts = (name: string, start: number, end: number | undefined): NamePart[] => {
+  if (start < 0 || end === undefined || end <= start) return [{ text: name, bold: false }]
+  return [
+    { text: name.slice(0, start), bold: false },
+    { text: name.slice(start, end), bold: true },
+    { text: name.slice(end), bold: false },
+  ].filter((part) => part.text !== '')
+}
+
+export const storeNameOf = (store: Store): string =>
+  typeof store.name?.cn === 'string' ? store.name.cn : ''
+export const counterNameOf = (counter: Counter): string =>
+  typeof counter.userName === 'string' ? counter.userName : ''
+
+export interface PickerOperations {
+  showSearch(): void
+  closeSearchModel(): void
+  resetStoreSearchTerm(): void
+  /** Every change of the store box's text. */
+  typeStoreSearch(text: string): void
+  getStores(): Promise<void>
+  clearSearch(): void
+  selectStore(id: string, name: string): void
+  showSearchTerminal(): void
+  closeSearchModelTerminal(): void
+  resetTerminalSearchTerm(): void
+  typeTerminalSearch(text: string): void
+  getTerminals(): Promise<void>
+  clearSearchTerminal(): void
+  selectTerminal(id: string, name: string): void
+}
+
+interface PickerState extends TransactionsFields {
+  search(): Promise<void>
+}
+
+export const pickerOperations = (vm: PickerState, deps: ListDeps): PickerOperations => {
+  const { ctx, timers, failureBanner } = deps
+  const { HomeRepository } = ctx.repositories
+  let storePause: TimerHandle | null = null
+  let counterPause: TimerHandle | null = null
+
+  const ops: PickerOperations = {
+    showSearch() {
+      vm.showSearchModel = !vm.showSearchModel
+      ops.resetStoreSearchTerm()
+    },
+    closeSearchModel() {
+      vm.showSearchModel = false
+      ops.resetStoreSearchTerm()
+    },
+    resetStoreSearchTerm() {
+      timers.cancel(storePause)
+      vm.storeSearchTerm = vm.storeMerchantId !== '' ? vm.storeName : ''
+      vm.storeSearchText = vm.storeSearchTerm
+      vm.storesData = []
+    },
+    typeStoreSearch(text) {
+      vm.storeSearchText = text
+      timers.cancel(storePause)
+      storePause = timers.later(() => {
+        storePause = null
+        vm.storeSearchTerm = text
+        void ops.getStores()
+      }, SEARCH_PAUSE_MS)
+    },
+    async getStores() {
+      const term = vm.storeSearchTerm
+      const reply = await HomeRepository.getStores({ storeSearchTerm: term })
+      if (!reply.ok) {
+        failureBanner(reply.status, reply.data.error)
+        return
+      }
+      const list = Array.isArray(reply.data.storeList) ? reply.data.storeList : []
+      vm.storesData = list.map((store) => {
+        const { start, end } = matchRange(storeNameOf(store), term)
+        const item: StoreItem = { ...store, searchStoreStartIndex: start }
+        if (end !== undefined) item.searchStoreLength = end
+        return item
+      })
+    },
+    clearSearch() {
+      timers.cancel(storePause)
+      vm.storeSearchText = ''
+      vm.storeSearchTerm = ''
+      void ops.getStores()
+    },
+    selectStore(id, name) {
+      vm.showSearchModel = false
+      timers.cancel(storePause)
+      vm.storeMerchantId = id
+      vm.storeName = name === '' ? ctx.i18n.instant('All Stores') : name
+      vm.storeSearchTerm = name
+      vm.storeSearchText = name
+      vm.storesData = []
+      void vm.search()
+    },
+
+    showSearchTerminal() {
+      vm.showSearchModelTerminal = !vm.showSearchModelTerminal
+      ops.resetTerminalSearchTerm()
+    },
+    closeSearchModelTerminal() {
+      vm.showSearchModelTerminal = false
+      ops.resetTerminalSearchTerm()
+    },
+    resetTerminalSearchTerm() {
+      timers.cancel(counterPause)
+      vm.terminalSearchTerm = vm.gate !== '' ? vm.terminalName : ''
+      vm.terminalSearchText = vm.terminalSearchTerm
+      vm.terminalsData = []
+    },
+    typeTerminalSearch(text) {
+      vm.terminalSearchText = text
+      timers.cancel(counterPause)
+      counterPause = timers.later(() => {
+        counterPause = null
+        vm.terminalSearchTerm = text
+        void ops.getTerminals()
+      }, SEARCH_PAUSE_MS)
+    },
+    async getTerminals() {
+      const term = vm.terminalSearchTerm
+      const reply = await HomeRepository.getTerminalsWithSearch({ terminalSearchTerm: term })
+      if (!reply.ok) {
+        failureBanner(reply.status, reply.data.error)
+        return
+      }
+      const list = Array.isArray(reply.data.terminalList) ? reply.data.terminalList : []
+      vm.terminalsData = list.map((counter) => {
+        const { start, end } = matchRange(counterNameOf(counter), term)
+        const item: CounterItem = { ...counter, searchTerminalStartIndex: start }
+        if (end !== undefined) item.searchTerminalLength = end
+        return item
+      })
+    },
+    clearSearchTerminal() {
+      timers.cancel(counterPause)
+      vm.terminalSearchText = ''
+      vm.terminalSearchTerm = ''
+      void ops.getTerminals()
+    },
+    selectTerminal(id, name) {
+      vm.showSearchModelTerminal = false
+      timers.cancel(counterPause)
+      vm.terminalName = name === '' ? ctx.i18n.instant('Counter') : name
+      vm.terminalSearchTerm = name
+      vm.terminalSearchText = name
+      vm.terminalsData = []
+      vm.gate = id
+      void vm.search()
+    },
+  }
+  return ops
+}

@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest'
+import {
+  monthHeading,
+  normaliseRows,
+  pagesOf,
+  statusMark,
+  isNegative,
+  totalAmount,
+  totalsOf,
+  type ShownRow,
+} from '@/transactions/transactionRows'
+
+const today = new Date(2024, 8, 14)
+const pass = (rows: ShownRow[], refund: unknown = 'Active', language = 'cn') =>
+  normaliseRows(rows, { language, today, refund })
+const row = (
+  date: string,
+  amount: ShownRow['amount'] = '1.00',
+  extra: ShownRow = {},
+): ShownRow => ({
+  date,
+  amount,
+  TransStatus: '00',
+  ...extra,
+})
+
+describe('signs and statuses', () => {
+  it.each([
+    ['12.50', '+12.50'],
+    ['+12.50', '+12.50'],
+    [12.5, '+12.5'],
+    ['-8.00', '-8.00'],
+    ['0.00', '0.00'],
+    [0, 0],
+    ['abc', 'abc'],
+  ])('amount %j becomes %j', (amount, shown) => {
+    expect(pass([row('20240914', amount)])[0]?.amount).toBe(shown)
+  })
+
+  it('signs a row once however many passes run', () => {
+    const once = pass([row('20240914', '5')])
+    expect(pass(pass(once))[0]?.amount).toBe('+5')
+  })
+
+  it.each([
+    ['', '00'],
+    [undefined, '00'],
+    ['01', '01'],
+    ['05', '05'],
+  ])('status %j becomes %j', (status, normalised) => {
+    expect(pass([row('20240914', '1', { TransStatus: status })])[0]?.TransStatus).toBe(normalised)
+  })
+
+  it.each([
+    [{ TransStatus: '01' }, 'Refunded'],
+    [{ TransStatus: '03' }, 'Refunding'],
+    [{ TransStatus: '00' }, null],
+    [{ TransStatus: '02' }, null],
+  ])('row %j is marked %j', (fields, mark) => {
+    expect(statusMark(fields)).toBe(mark)
+  })
+
+  it.each([
+    ['-8.00', true],
+    ['+8.00', false],
+    ['0.00', false],
+  ])('amount %j is shown green: %j', (amount, green) => {
+    expect(isNegative({ amount })).toBe(green)
+  })
+})
+
+describe('month headings', () => {
+  it.each([
+    ['202409', 'en', 'Spt/2024'],
+    ['202409', 'cn', '09月/2024'],
+    ['202401', 'en', 'Jan/2024'],
+    ['202412', 'cn', '12月/2024'],
+  ])('%s in %s reads %s', (month, language, heading) => {
+    expect(monthHeading(month, language)).toBe(heading)
+  })
+
+  it('heads the first row of each month only; a row without date leaves the month as it was', () => {
+    const rows = pass([
+      row('20240914'),
+      row('20240901'),
+      row('', '1'),
+      row('20240831'),
+      row('20240830'),
+    ])
+    expect(rows.map((r) => r.dateLabel)).toEqual([
+      '09月/2024',
+      undefined,
+      undefined,
+      '08月/2024',
+      undefined,
+    ])
+  })
+
+  it('carries the month across a page border', () => {
+    const first = pass([row('20240914'), row('20240910')])
+    const both = pass([...first, row('20240905'), row('20240830')])
+    expect(both.map((r) => r.dateLabel)).toEqual(['09月/2024', undefined, undefined, '08月/2024'])
+  })
+})
+
+describe('same-day refund rule', () => {
+  it.each([
+    ['category 2 today', { transCategory: 2 }, '20240914', 'Active', 'Active'],
+    ['category "2" today', { transCategory: '2' }, '20240914', 'Active', 'Active'],
+    ['category 2 yesterday', { transCategory: 2 }, '20240913', 'Active', 'Deactive'],
+    ['category 2 when refunds are off', { transCategory: 2 }, '20240914', 'Off', 'Off'],
+    ['category 1 of last month', { transCategory: 1 }, '20240801', 'Active', 'Active'],
+    ['category 1 when refunds are off', { transCategory: 1 }, '20240914', 'Off', 'Off'],
+  ])('%s gives %j', (_case, fields, date, refund, mark) => {
+    expect(pass([row(date, '1', fields)], refund)[0]?.refund).toBe(mark)
+  })
+
+  it('judges earlier rows again with the latest reply', () => {
+    const first = pass([row('20240914', '1', { transCategory: 2 })], 'Active')
+    expect(pass(first, 'Off')[0]?.refund).toBe('Off')
+  })
+})
+
+describe('totals', () => {
+  it.each([
+    [1234.5, '1,234.50'],
+    ['1234567.8', '1,234,567.80'],
+    ['-98765.4', '-98,765.40'],
+    [0, '0.00'],
+    ['0', '0.00'],
+    [undefined, '0.00'],
+    ['', '0.00'],
+    ['12.345', '12.35'],
+  ])('amount %j shows %j', (amount, shown) => {
+    expect(totalAmount(amount)).toBe(shown)
+  })
+
+  it('counts missing, empty or zero numbers as 0', () => {
+    expect(
+      totalsOf({ totalTransNumber: 3, totalRefundAmount: '-20', totalTransAmount: '30' }),
+    ).toEqual({
+      totalTransAmount: '30.00',
+      totalTransNumber: 3,
+      totalRefundAmount: '-20.00',
+      totalRefundNumber: 0,
+    })
+  })
+})
+
+describe('pages', () => {
+  const rows = (count: number, from = 0) =>
+    Array.from({ length: count }, (_, i) =>
+      row(`202409${String(14 - ((from + i) % 10)).padStart(2, '0')}`),
+    )
+
+  it('keeps the pages whose rows did not change and makes new ones for the rest', () => {
+    const first = pass(rows(25))
+    const pagesBefore = pagesOf(first, [])
+    const second = pass([...first, ...rows(10, 25)])
+    const pagesAfter = pagesOf(second, pagesBefore)
+    expect(pagesAfter).toHaveLength(2)
+    expect(pagesAfter[0]).toBe(pagesBefore[0])
+    expect(pagesAfter[1]?.rows).toHaveLength(10)
+  })
+
+  it('renews a page when the pass changed one of its rows', () => {
+    const first = pass(rows(25), 'Active')
+    const pagesBefore = pagesOf(first, [])
+    const again = pass(first, 'Off')
+    expect(pagesOf(again, pagesBefore)[0]).not.toBe(pagesBefore[0])
+  })
+})

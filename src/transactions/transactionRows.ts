@@ -1,0 +1,146 @@
+// The list's pass over its rows (signs, statuses, month headings, refund marks), its totals and
+// its pages. A pass returns the very same row object when nothing of it changed, and a page is
+// kept as it was when all its rows are: the layout re-renders only the pages that changed.
+import { markRaw } from 'vue'
+import type { TransactionPageReply, TransactionRow } from '@/repository/api'
+import { NumberFormat } from '@/repository/NumberFormat'
+import { readDecimal } from '@/transactions/filters'
+
+export const RECORDS_PER_REQUEST = 25
+
+/** A row as the list shows it: the server's fields plus the two the screen adds. */
+export interface ShownRow extends TransactionRow {
+  dateLabel?: string
+  refund?: unknown
+}
+
+const EN_MONTHS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Spt',
+  'Oct',
+  'Nov',
+  'Dec',
+]
+
+/** The heading of a month given as its six digits, e.g. "202409". */
+export const monthHeading = (yearMonth: string, language: string): string => {
+  const year = yearMonth.slice(0, 4)
+  const month = yearMonth.slice(4, 6)
+  if (language === 'en') return `${EN_MONTHS[Number(month) - 1] ?? month}/${year}`
+  return `${month}月/${year}`
+}
+
+/** Today as the server writes dates: 20240305. */
+export const eightDigitDate = (date: Date): string =>
+  String(date.getFullYear()).padStart(4, '0') +
+  String(date.getMonth() + 1).padStart(2, '0') +
+  String(date.getDate()).padStart(2, '0')
+
+export const signedAmount = (amount: TransactionRow['amount']): TransactionRow['amount'] => {
+  if (amount === undefined || amount === null) return amount
+  const text = String(amount)
+  const number = readDecimal(text)
+  return number !== null && number > 0 && !text.includes('+') ? '+' + text : amount
+}
+
+export interface PassContext {
+  language: string
+  today: Date
+  /** The latest reply's `refund`. */
+  refund: unknown
+}
+
+const sameFields = (a: ShownRow, b: ShownRow): boolean =>
+  a.amount === b.amount &&
+  a.TransStatus === b.TransStatus &&
+  a.dateLabel === b.dateLabel &&
+  a.refund === b.refund
+
+/** One pass over the whole list, first row to last. */
+export const normaliseRows = (rows: readonly ShownRow[], context: PassContext): ShownRow[] => {
+  const today = eightDigitDate(context.today)
+  let previousMonth = ''
+  return rows.map((row) => {
+    const next: ShownRow = { ...row }
+    next.amount = signedAmount(row.amount)
+    if (row.TransStatus === '' || row.TransStatus === undefined) next.TransStatus = '00'
+    delete next.dateLabel
+    const date = typeof row.date === 'string' ? row.date : ''
+    if (date !== '' && date.slice(0, 6) !== previousMonth) {
+      previousMonth = date.slice(0, 6)
+      next.dateLabel = monthHeading(previousMonth, context.language)
+    }
+    const category = row.transCategory
+    const sameDayRule = (category === 2 || category === '2') && context.refund === 'Active'
+    next.refund = sameDayRule ? (date === today ? 'Active' : 'Deactive') : context.refund
+    return sameFields(row, next) ? row : markRaw(next)
+  })
+}
+
+export interface TransactionTotals {
+  totalTransAmount: string
+  totalTransNumber: number
+  totalRefundAmount: string
+  totalRefundNumber: number
+}
+
+export const initialTotals = (): TransactionTotals => ({
+  totalTransAmount: '0',
+  totalTransNumber: 0,
+  totalRefundAmount: '0',
+  totalRefundNumber: 0,
+})
+
+/** Two decimals, then thousands separators; a missing amount shows as zero. */
+export const totalAmount = (amount: unknown): string => {
+  const number = readDecimal(amount)
+  return NumberFormat.thousandthCharacter((number ?? 0).toFixed(2))
+}
+
+const count = (value: unknown): number => {
+  const number = readDecimal(value)
+  return number === null ? 0 : number
+}
+
+export const totalsOf = (reply: TransactionPageReply): TransactionTotals => ({
+  totalTransAmount: totalAmount(reply.totalTransAmount),
+  totalTransNumber: count(reply.totalTransNumber),
+  totalRefundAmount: totalAmount(reply.totalRefundAmount),
+  totalRefundNumber: count(reply.totalRefundNumber),
+})
+
+export interface RowPage {
+  /** The page's position, stable across passes. */
+  key: number
+  rows: readonly ShownRow[]
+}
+
+/** Cuts the list into pages of 25, keeping each earlier page whose rows are all unchanged. */
+export const pagesOf = (rows: readonly ShownRow[], earlier: readonly RowPage[]): RowPage[] => {
+  const pages: RowPage[] = []
+  for (let start = 0; start < rows.length; start += RECORDS_PER_REQUEST) {
+    const slice = rows.slice(start, start + RECORDS_PER_REQUEST)
+    const key = start / RECORDS_PER_REQUEST
+    const before = earlier[key]
+    const unchanged =
+      before !== undefined &&
+      before.rows.length === slice.length &&
+      before.rows.every((row, index) => row === slice[index])
+    pages.push(unchanged ? before : markRaw({ key, rows: markRaw(slice) }))
+  }
+  return pages
+}
+
+/** Sale rows are red, rows whose amount holds a "-" green. */
+export const isNegative = (row: ShownRow): boolean => String(row.amount ?? '').includes('-')
+
+/** The list's mark under the amount: "Refunded", "Refunding" or none. */
+export const statusMark = (row: ShownRow): 'Refunded' | 'Refunding' | null =>
+  row.TransStatus === '01' ? 'Refunded' : row.TransStatus === '03' ? 'Refunding' : null

@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import TransactionsLayout from '@/app/templates/transactions.vue'
+import TransactionPage from '@/app/templates/transactions/TransactionPage.vue'
+import { appContextKey } from '@/components/useApp'
+import { startTestApp, type TestApp } from '@/testing/harness'
+import { kinds, LIST, page, rows } from '@/transactions/listScreen'
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+
+interface Shown extends TestApp {
+  wrapper: VueWrapper
+  find: (testId: string) => HTMLElement
+}
+
+let shown: Shown | null = null
+afterEach(() => {
+  shown?.wrapper.unmount()
+  shown = null
+})
+
+const show = async (kind: keyof typeof kinds = 'group'): Promise<Shown> => {
+  const app = await startTestApp({
+    stored: { authToken: 'tok', language: 'cn', ...kinds[kind] },
+    platform: (platform) => {
+      platform.http.on(LIST, page(rows(25))).on('/storeApp/getStores', { storeList: [] })
+    },
+  })
+  document.body.innerHTML = ''
+  const wrapper = mount(TransactionsLayout, {
+    attachTo: document.body,
+    global: { plugins: [app.ctx.router], provide: { [appContextKey as symbol]: app.ctx } },
+  })
+  await app.settle()
+  const find = (testId: string) => {
+    const element = document.querySelector<HTMLElement>(`[data-testid="${testId}"]`)
+    if (element === null) throw new Error(`no ${testId} on screen`)
+    return element
+  }
+  shown = { ...app, wrapper, find }
+  return shown
+}
+
+const touch = (target: HTMLElement, type: string, pageY?: number) => {
+  const touches = pageY === undefined ? [] : [new Touch({ identifier: 0, target, pageY })]
+  target.dispatchEvent(new TouchEvent(type, { touches, changedTouches: touches, bubbles: true }))
+}
+const pull = async (target: HTMLElement) => {
+  touch(target, 'touchstart', 100)
+  touch(target, 'touchmove', 116)
+  await frame()
+  touch(target, 'touchend')
+  await frame()
+}
+
+describe('transactions layout', () => {
+  it('"Load More" draws the new page only', async () => {
+    const screen = await show()
+    const [first] = screen.wrapper.findAllComponents(TransactionPage)
+    const drawn = first!.vm.$.subTree
+    screen.find('load-more').click()
+    await screen.settle()
+    const pages = screen.wrapper.findAllComponents(TransactionPage)
+    expect(pages).toHaveLength(2)
+    expect(document.querySelectorAll('[data-testid="tx-row"]')).toHaveLength(50)
+    // The first page was not rendered again.
+    expect(pages[0]!.vm.$.subTree).toBe(drawn)
+  })
+
+  it('a pull on the list searches again; a pull inside the open picker does not', async () => {
+    const screen = await show()
+    await pull(screen.find('tx-list'))
+    await screen.settle()
+    expect(screen.server.sent(LIST)).toHaveLength(2)
+
+    screen.find('picker-arrow').click()
+    await screen.settle()
+    await pull(screen.find('picker'))
+    await screen.settle()
+    expect(screen.server.sent(LIST)).toHaveLength(2)
+  })
+
+  it('an amount box drops the leading zero on key release', async () => {
+    const screen = await show('store')
+    screen.find('filter-open').click()
+    await screen.settle()
+    await frame()
+    const box = screen.find('min-amount') as HTMLInputElement
+    box.value = '05'
+    box.dispatchEvent(new Event('input'))
+    box.dispatchEvent(new KeyboardEvent('keyup'))
+    expect(box.value).toBe('5')
+  })
+})

@@ -1,0 +1,336 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import type { QueryMap } from '@/routes/query'
+import { startTestApp } from '@/testing/harness'
+import {
+  bannerText,
+  enter,
+  kinds,
+  LIST,
+  NOW,
+  page,
+  row,
+  rows,
+  STORE_NAME,
+  type ListScreen,
+} from '@/transactions/listScreen'
+import { viewTransactionsController } from '@/transactions/viewTransactionsController'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(NOW)
+})
+afterEach(() => vi.useRealTimers())
+
+describe('entry', () => {
+  it.each([
+    ['group', 'Tasty Group'],
+    ['store', 'Tasty Square'],
+    ['counter', 'Noodles'],
+  ] as const)('a %s account is titled %j; the back arrow leads home', async (kind, name) => {
+    const { vm, ctx } = await enter({ kind })
+    expect(vm.viewName).toBe(name)
+    expect(vm.isStoreAccount).toBe(kind === 'store')
+    expect(ctx.root.showLeftActionIcon).toBe(true)
+    expect(ctx.root.leftAction).toBe('#/home')
+  })
+
+  it('without parameters sends the defaults of the last month, rows 1 to 25', async () => {
+    const { bodies, vm } = await enter()
+    expect(bodies()).toEqual([
+      {
+        fromDate: '2024/08/15',
+        toDate: '2024/09/14',
+        start: 1,
+        end: 25,
+        gateTerminalId: '',
+        TransactionType: '3',
+        TransactionClass: '',
+        cardCategory: '0',
+        minAmount: '',
+        maxAmount: '',
+        storeMerchantId: '',
+      },
+    ])
+    expect(vm).toMatchObject({
+      storeName: '全部门店',
+      terminalName: '全部档口',
+      currentDateRange: '近一个月',
+    })
+  })
+
+  it('takes the query back from the details screen', async () => {
+    const { bodies, vm } = await enter({
+      query: {
+        terminalId: '88000102',
+        storeMerchantId: '880002',
+        storeName: 'Second Store',
+        terminalName: 'Drinks',
+        minAmount: '10.5',
+        maxAmount: 'abc',
+        payer: '2',
+        currentDateRange: '2024/07/01-2024/07/31',
+        searchDrcrType: '1',
+        fromDate: '2024/07/01',
+        toDate: '2024/07/31',
+        storeSearchTerm: 'Sec',
+        terminalSearchTerm: 'Dri',
+        TransactionType: '3',
+      },
+    })
+    expect(bodies()[0]).toMatchObject({
+      fromDate: '2024/07/01',
+      toDate: '2024/07/31',
+      gateTerminalId: '88000102',
+      TransactionClass: '1',
+      cardCategory: '2',
+      minAmount: 10.5,
+      maxAmount: '',
+      storeMerchantId: '880002',
+    })
+    expect(vm).toMatchObject({
+      storeName: 'Second Store',
+      terminalName: 'Drinks',
+      currentDateRange: '2024/07/01-2024/07/31',
+      storeSearchTerm: 'Sec',
+      terminalSearchTerm: 'Dri',
+      minAmountText: '10.5',
+      maxAmountText: '',
+    })
+  })
+
+  it('holds dates from the query within the calendars and ignores broken ones', async () => {
+    const { bodies } = await enter({ query: { fromDate: '2024/01/01', toDate: '2024/02/30' } })
+    expect(bodies()[0]).toMatchObject({ fromDate: '2024/06/14', toDate: '2024/09/14' })
+  })
+
+  it('counts empty parameters as absent', async () => {
+    const { vm, bodies } = await enter({ query: { storeName: '', payer: '', minAmount: '0' } })
+    expect(vm.storeName).toBe('全部门店')
+    expect(bodies()[0]).toMatchObject({ cardCategory: '0', minAmount: '' })
+  })
+})
+
+describe('list and paging', () => {
+  it('shows the rows with totals, signs and headings, and the totals lines by language', async () => {
+    const data = [
+      row({ amount: '12.50', date: '20240914' }),
+      row({ amount: '-8.00', date: '20240902', TransStatus: '02', drcrType: '0' }),
+      row({ amount: '30.00', date: '20240830', TransStatus: '' }),
+    ]
+    const cn = await enter({ list: page(data) })
+    expect(cn.vm.transactions.map((r) => [r.amount, r.TransStatus, r.dateLabel])).toEqual([
+      ['+12.50', '00', '09月/2024'],
+      ['-8.00', '02', undefined],
+      ['+30.00', '00', '08月/2024'],
+    ])
+    expect(cn.vm).toMatchObject({
+      totalTransAmount: '1,234.50',
+      totalTransNumber: 3,
+      totalRefundAmount: '-20.00',
+      totalRefundNumber: 1,
+      incomesLine: '收款3笔',
+      refundsLine: '退款1笔',
+      rangeLine: '近一个月',
+      noData: false,
+      showLoadMore: false,
+    })
+    const en = await enter({ list: page(data), language: 'en' })
+    expect(en.vm.transactions[0]?.dateLabel).toBe('Spt/2024')
+    expect(en.vm).toMatchObject({
+      incomesLine: '3 Incomes',
+      refundsLine: '1 Refunds',
+      rangeLine: 'The Past Month Details',
+    })
+  })
+
+  it('starts from zero totals and an empty list until the first reply', async () => {
+    const app = await startTestApp({ stored: { authToken: 'tok', ...kinds.store } })
+    app.server.hold(LIST)
+    const vm = effectScope().run(() => viewTransactionsController(app.ctx, {}))!
+    expect(vm).toMatchObject({
+      totalTransAmount: '0',
+      totalTransNumber: 0,
+      totalRefundAmount: '0',
+      totalRefundNumber: 0,
+      noData: false,
+      showLoadMore: false,
+    })
+    expect(vm.transactions).toEqual([])
+  })
+
+  it('an empty first page shows no data, no "Load More", and the totals of the reply', async () => {
+    const { vm } = await enter({ list: page([], { totalTransAmount: 0, totalTransNumber: 0 }) })
+    expect(vm).toMatchObject({ noData: true, showLoadMore: false, totalTransAmount: '0.00' })
+  })
+
+  it('pages through a full page, then an empty one; headings carry across the border', async () => {
+    const screen = await enter({ list: page(rows(25, { date: '20240910' })) })
+    expect(screen.vm.showLoadMore).toBe(true)
+    const firstPage = screen.vm.pages[0]
+
+    screen.server.on(LIST, page([row({ date: '20240909' }), row({ date: '20240831' })]))
+    await screen.vm.loadMore()
+    expect(screen.bodies()[1]).toMatchObject({ start: 26, end: 50 })
+    expect(screen.vm.transactions).toHaveLength(27)
+    expect(screen.vm.transactions[25]?.dateLabel).toBeUndefined()
+    expect(screen.vm.transactions[26]?.dateLabel).toBe('08月/2024')
+    expect(screen.vm.showLoadMore).toBe(false)
+    // The first page was left as it was: its rows are not drawn again.
+    expect(screen.vm.pages[0]).toBe(firstPage)
+    expect(screen.vm.pages).toHaveLength(2)
+  })
+
+  it('a full page followed by an empty page drops the button and appends nothing', async () => {
+    const screen = await enter({ list: page(rows(25)) })
+    screen.server.on(LIST, page([]))
+    await screen.vm.loadMore()
+    expect(screen.vm.transactions).toHaveLength(25)
+    expect(screen.vm.showLoadMore).toBe(false)
+  })
+
+  it('a new search empties the list only when its reply arrives', async () => {
+    const screen = await enter({ list: page(rows(25)) })
+    await screen.vm.loadMore()
+    expect(screen.vm.transactions).toHaveLength(50)
+    screen.server.hold(LIST)
+    void screen.vm.search()
+    await screen.settle()
+    expect(screen.bodies()[2]).toMatchObject({ start: 1, end: 25 })
+    expect(screen.vm.transactions).toHaveLength(50)
+    screen.server.held[0]?.answer({ status: 200, json: page(rows(2)) })
+    await screen.settle()
+    expect(screen.vm.transactions).toHaveLength(2)
+  })
+
+  it.each([
+    [400, { error: 'store not found' }, 'store not found'],
+    [500, { error: 'Internal Error' }, 'internal server error'],
+    [403, {}, undefined],
+  ])('a failed "Load More" (%i) keeps rows and button; banner %j', async (status, json, text) => {
+    const screen = await enter({ list: page(rows(25)) })
+    screen.server.on(LIST, { status, json })
+    screen.ctx.root.message = null
+    await screen.vm.loadMore()
+    expect(screen.vm.transactions).toHaveLength(25)
+    expect(screen.vm.showLoadMore).toBe(true)
+    expect(screen.vm.totalTransAmount).toBe('1,234.50')
+    expect(bannerText(screen)).toBe(text)
+  })
+
+  it('judges the refund of a postpaid row by its date', async () => {
+    const { vm } = await enter({
+      list: page([
+        row({ transCategory: 2, date: '20240914' }),
+        row({ transCategory: 2, date: '20240913' }),
+        row({ transCategory: 1, date: '20240801' }),
+      ]),
+    })
+    expect(vm.transactions.map((r) => r.refund)).toEqual(['Active', 'Deactive', 'Active'])
+  })
+})
+
+describe('opening a row', () => {
+  it('hands the row and the query to the details screen, keeping the "+" of the amount', async () => {
+    const screen = await enter({
+      list: page([row({ amount: '12.50', TxnIDFront: 'ab+c', SysRef: 'R 1' })]),
+      query: { minAmount: '5', storeSearchTerm: 'Tas' },
+    })
+    await screen.vm.gotoTransactionDetails(screen.vm.transactions[0]!)
+    await screen.settle()
+    expect(screen.ctx.router.currentRoute.value.path).toBe('/transactionsDetails')
+    const query = screen.ctx.router.currentRoute.value.query
+    expect(query).toMatchObject({
+      date: '20240914',
+      time: '09:00:00',
+      terminalId: '88000101',
+      TransactionType: '1',
+      TxnIDFront: 'ab+c',
+      amount: '+12.50',
+      fromDate: '2024/08/15',
+      toDate: '2024/09/14',
+      terminalIdSearch: '',
+      TransactionTypeSearch: '3',
+      SysRef: 'R 1',
+      refund: 'Active',
+      TransStatus: '00',
+      drcrType: '1',
+      searchDrcrType: '',
+      storeName: '全部门店',
+      storeMerchantId: '',
+      transactionMerchantId: '880001',
+      currentDateRange: '近一个月',
+      storeSearchTerm: 'Tas',
+      payer: '0',
+      minAmount: '5',
+      maxAmount: '',
+      terminalName: '全部档口',
+    })
+    expect(query).not.toHaveProperty('storeNameInDetails')
+    expect(screen.server.sent(STORE_NAME)).toHaveLength(0)
+  })
+
+  it.each([
+    ['succeeds', { storeName: 'Tasty Square' }, 'Tasty Square'],
+    ['fails', { status: 400, json: { error: 'store not found' } }, undefined],
+  ] as const)(
+    'a group account asks for the store name; when that %s the details open',
+    async (_case, answer, shown) => {
+      const screen = await enter({ kind: 'group' })
+      screen.server.on(STORE_NAME, answer)
+      await screen.vm.gotoTransactionDetails(screen.vm.transactions[0]!)
+      await screen.settle()
+      expect(screen.server.last(STORE_NAME)?.body).toEqual({ storeMerchantId: '880001' })
+      expect(screen.path()).toMatch(/^\/transactionsDetails\?/)
+      expect(screen.ctx.router.currentRoute.value.query.storeNameInDetails).toBe(shown)
+    },
+  )
+})
+
+describe('the saved filter across screens', () => {
+  const confirmToday = async (screen: ListScreen) => {
+    screen.vm.showFilterModalFunc()
+    await screen.settle()
+    screen.vm.selectTransactionDate('1', 1)
+    screen.vm.filterDone()
+    await screen.settle()
+  }
+
+  it('is kept when a row is opened and restored when the panel opens on the return', async () => {
+    const screen = await enter()
+    await confirmToday(screen)
+    await screen.vm.gotoTransactionDetails(screen.vm.transactions[0]!)
+    await screen.settle()
+    screen.leave()
+    expect(screen.ctx.storage.get('savedFilters')).not.toBeNull()
+
+    const back = effectScope()
+    const query = screen.ctx.router.currentRoute.value.query as QueryMap
+    const returned = back.run(() =>
+      viewTransactionsController(screen.ctx, {
+        fromDate: query.fromDate!,
+        toDate: query.toDate!,
+        currentDateRange: query.currentDateRange!,
+      }),
+    )!
+    await screen.settle()
+    expect(returned.currentDateRange).toBe('今日')
+    returned.showFilterModalFunc()
+    await screen.settle()
+    expect(returned.reserevedFilters.transactionDate.map((o) => o.isChecked)).toEqual([
+      false,
+      true,
+      false,
+    ])
+    expect(returned.showFilterModel).toBe(true)
+    back.stop()
+  })
+
+  it('is removed when the list is left for any other screen', async () => {
+    const screen = await enter()
+    await confirmToday(screen)
+    expect(screen.ctx.storage.get('savedFilters')).not.toBeNull()
+    screen.leave()
+    expect(screen.ctx.storage.get('savedFilters')).toBeNull()
+  })
+})

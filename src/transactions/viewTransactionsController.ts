@@ -1,0 +1,375 @@
+import { computed, markRaw, onScopeDispose, reactive } from 'vue'
+import type { AppContext } from '@/app'
+import type { PullDownElements } from '@/repository/PullDownRefresh'
+import { queryText, routeText, type QueryMap } from '@/routes/query'
+import { isSet } from '@/routes/rootState'
+import {
+  amountBoxText,
+  amountParameter,
+  dateLocaleOf,
+  defaultFilters,
+  defaultFromDate,
+  earliestFromDate,
+  holdWithin,
+  readDate,
+  startOfDay,
+  writeDate,
+  YEAR_MONTH_DATE,
+  type DateLimits,
+  type DateLocale,
+  type ReservedFilters,
+} from '@/transactions/filters'
+import { filterPanelOperations, type FilterPanelOperations } from '@/transactions/filterPanel'
+import {
+  pickerOperations,
+  type CounterItem,
+  type PickerOperations,
+  type StoreItem,
+} from '@/transactions/pickers'
+import { makeTimers, type Timers } from '@/transactions/timers'
+import {
+  initialTotals,
+  normaliseRows,
+  pagesOf,
+  RECORDS_PER_REQUEST,
+  totalsOf,
+  type RowPage,
+  type ShownRow,
+  type TransactionTotals,
+} from '@/transactions/transactionRows'
+
+export const TRANSACTIONS_SCROLL_AREA = 'scrollable_table'
+const SERVER_ERROR = 'internal server error'
+
+export interface TransactionsFields extends TransactionTotals {
+  viewName: string
+  isGroup: boolean
+  isMerchantBox: boolean
+  /** A store account: not group, stored `isMerchantBox` set; it gets the counter picker. */
+  readonly isStoreAccount: boolean
+  language: string
+  dateLocale: DateLocale
+  gate: string
+  storeMerchantId: string
+  storeName: string
+  terminalName: string
+  TransactionType: string
+  searchDrcrType: string
+  payer: string
+  reserevedFilters: ReservedFilters
+  /** The amount boxes' texts, bound to `minAmount` and `maxAmount`. */
+  minAmountText: string
+  maxAmountText: string
+  fromDate: Date
+  toDate: Date
+  readonly fromLimits: DateLimits
+  readonly toLimits: DateLimits
+  /** The opening day and the default from-date of the opening, for the caption rule. */
+  readonly openedOn: Date
+  readonly openingFromDate: Date
+  listenToDatePicks: boolean
+  currentDateRange: string
+  storeSearchTerm: string
+  terminalSearchTerm: string
+  /** The texts in the pickers' boxes; taken over into the terms 600 ms after the last change. */
+  storeSearchText: string
+  terminalSearchText: string
+  storesData: StoreItem[]
+  terminalsData: CounterItem[]
+  startTransactionIndex: number
+  endTransactionIndex: number
+  transactions: readonly ShownRow[]
+  /** `transactions` in pages of 25; a page keeps its identity while its rows are unchanged. */
+  pages: readonly RowPage[]
+  showLoadMore: boolean
+  noData: boolean
+  yearMonthDate: string
+  inTransactionDetails: boolean
+  /** The filter panel is on the page (it may still be closed). */
+  filterPresent: boolean
+  showFilterModel: boolean
+  showSearchModel: boolean
+  showSearchModelTerminal: boolean
+  /** "收款5笔" or "5 Incomes". */
+  readonly incomesLine: string
+  readonly refundsLine: string
+  /** The range line's caption, with " Details" in English. */
+  readonly rangeLine: string
+  readonly showAllStores: boolean
+  readonly showAllCounters: boolean
+}
+
+export interface TransactionsOperations {
+  search(): Promise<void>
+  loadMore(): Promise<void>
+  gotoTransactionDetails(row: ShownRow): Promise<void>
+  attachPullDown(elements: PullDownElements): void
+}
+
+export type ViewTransactionsViewModel = TransactionsFields &
+  TransactionsOperations &
+  FilterPanelOperations &
+  PickerOperations
+
+/** What the filter panel and the pickers share with the list. */
+export interface ListDeps {
+  ctx: AppContext
+  timers: Timers
+  today: () => Date
+  banner: (text: string | undefined) => void
+  /** Banner for a failed request: the reply's text for 400, ours for 500, else nothing. */
+  failureBanner: (status: number, error: string | undefined) => void
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+/** View model of "/viewTransactions"; call inside the screen's scope. */
+export const viewTransactionsController = (
+  ctx: AppContext,
+  query: QueryMap = ctx.router.currentRoute.value.query as QueryMap,
+): ViewTransactionsViewModel => {
+  const { root, storage, repositories, i18n, platform } = ctx
+  const pullDown = ctx.pullDownRefresh
+  const timers = makeTimers(platform.clock)
+  let onScreen = true
+  let detachPullDown: (() => void) | null = null
+
+  const today = () => startOfDay(new Date(platform.clock.now()))
+  const banner = (text: string | undefined) => ctx.showBanner({ text, type: 'danger', show: true })
+  const failureBanner = (status: number, error: string | undefined) => {
+    if (status === 400) banner(error)
+    else if (status === 500) banner(SERVER_ERROR)
+  }
+  const resetPage = () => {
+    if (onScreen) pullDown.resetPage()
+  }
+
+  // Step 1: the back arrow leads home.
+  root.showLeftActionIcon = true
+  root.leftAction = '#/home'
+
+  // Step 2.
+  const isGroup = isSet(storage.get('isGroupBox'))
+  const isMerchantBox = isSet(storage.get('isMerchantBox'))
+  const viewName = textOf(
+    isGroup
+      ? storage.get('merchantName')
+      : isMerchantBox
+        ? storage.get('storeName')
+        : storage.get('terminalName'),
+  )
+
+  // Step 3: an empty parameter counts as absent.
+  const param = (name: string): string | undefined => {
+    const value = queryText(query, name)
+    return value === '' ? undefined : value
+  }
+  const language = textOf(storage.get('language')) || 'cn'
+  const openedOn = today()
+  const openingFromDate = defaultFromDate(openedOn)
+  const fromLimits: DateLimits = { earliest: earliestFromDate(openedOn), latest: openedOn }
+  const toLimits: DateLimits = { earliest: null, latest: openedOn }
+
+  // Step 4.
+  const reserevedFilters = defaultFilters(i18n.instant)
+  reserevedFilters.minAmount = amountParameter(param('minAmount'))
+  reserevedFilters.maxAmount = amountParameter(param('maxAmount'))
+
+  const vm = reactive({
+    viewName,
+    isGroup,
+    isMerchantBox,
+    isStoreAccount: !isGroup && isMerchantBox,
+    language,
+    dateLocale: dateLocaleOf(language),
+    gate: param('terminalId') ?? '',
+    storeMerchantId: param('storeMerchantId') ?? '',
+    storeName: param('storeName') ?? i18n.instant('All Stores'),
+    terminalName: param('terminalName') ?? i18n.instant('Counter'),
+    TransactionType: '3',
+    searchDrcrType: param('searchDrcrType') ?? '',
+    payer: param('payer') ?? '0',
+    reserevedFilters,
+    minAmountText: amountBoxText(reserevedFilters.minAmount),
+    maxAmountText: amountBoxText(reserevedFilters.maxAmount),
+    // Step 5: the calendars hold their initial dates within their limits.
+    fromDate: holdWithin(readDate(param('fromDate')) ?? openingFromDate, fromLimits),
+    toDate: holdWithin(readDate(param('toDate')) ?? openedOn, toLimits),
+    fromLimits,
+    toLimits,
+    openedOn,
+    openingFromDate,
+    listenToDatePicks: true,
+    currentDateRange: param('currentDateRange') ?? i18n.instant('The last month'),
+    storeSearchTerm: param('storeSearchTerm') ?? '',
+    terminalSearchTerm: param('terminalSearchTerm') ?? '',
+    storeSearchText: param('storeSearchTerm') ?? '',
+    terminalSearchText: param('terminalSearchTerm') ?? '',
+    storesData: [] as StoreItem[],
+    terminalsData: [] as CounterItem[],
+    startTransactionIndex: 1,
+    endTransactionIndex: RECORDS_PER_REQUEST,
+    transactions: markRaw([]) as readonly ShownRow[],
+    pages: [] as readonly RowPage[],
+    showLoadMore: false,
+    noData: false,
+    ...initialTotals(),
+    yearMonthDate: YEAR_MONTH_DATE,
+    inTransactionDetails: false,
+    filterPresent: false,
+    showFilterModel: false,
+    showSearchModel: false,
+    showSearchModelTerminal: false,
+    incomesLine: computed(() =>
+      vm.language === 'en'
+        ? `${vm.totalTransNumber} ${i18n.t('Incomes')}`
+        : `${i18n.t('Incomes')}${vm.totalTransNumber}${i18n.t('deals')}`,
+    ),
+    refundsLine: computed(() =>
+      vm.language === 'en'
+        ? `${vm.totalRefundNumber} ${i18n.t('Refunds')}`
+        : `${i18n.t('Refunds')}${vm.totalRefundNumber}${i18n.t('deals')}`,
+    ),
+    rangeLine: computed(() =>
+      vm.language === 'en' ? `${vm.currentDateRange} ${i18n.t('Details')}` : vm.currentDateRange,
+    ),
+    showAllStores: computed(
+      () =>
+        vm.storeMerchantId !== '' &&
+        (vm.storeSearchTerm === '' ||
+          (vm.storeSearchTerm === vm.storeName && vm.storesData.length === 0)),
+    ),
+    showAllCounters: computed(
+      () =>
+        vm.gate !== '' &&
+        (vm.terminalSearchTerm === '' ||
+          (vm.terminalSearchTerm === vm.terminalName && vm.terminalsData.length === 0)),
+    ),
+  }) as unknown as ViewTransactionsViewModel
+
+  const fetchTransactions = async (preStep?: () => void): Promise<void> => {
+    const filters = vm.reserevedFilters
+    const reply = await repositories.HomeRepository.getMultiTransactionDetails({
+      fromDate: writeDate(vm.fromDate),
+      toDate: writeDate(vm.toDate),
+      start: vm.startTransactionIndex,
+      end: vm.endTransactionIndex,
+      gateTerminalId: vm.gate,
+      TransactionType: vm.TransactionType,
+      TransactionClass: vm.searchDrcrType,
+      cardCategory: vm.payer,
+      minAmount: filters.minAmount,
+      maxAmount: filters.maxAmount,
+      storeMerchantId: vm.storeMerchantId,
+    })
+    if (!reply.ok) {
+      resetPage()
+      failureBanner(reply.status, reply.data.error)
+      return
+    }
+    preStep?.()
+    const page = reply.data.transactions?.transactionData
+    const rows = Array.isArray(page) ? page : []
+    vm.showLoadMore = rows.length >= RECORDS_PER_REQUEST
+    const list = normaliseRows([...vm.transactions, ...rows], {
+      language: vm.language,
+      today: today(),
+      refund: reply.data.refund,
+    })
+    vm.transactions = markRaw(list)
+    vm.pages = pagesOf(list, vm.pages)
+    Object.assign(vm, totalsOf(reply.data))
+    vm.noData = list.length === 0
+    resetPage()
+  }
+
+  const listDeps: ListDeps = { ctx, timers, today, banner, failureBanner }
+
+  const operations: TransactionsOperations = {
+    search() {
+      vm.startTransactionIndex = 1
+      vm.endTransactionIndex = vm.startTransactionIndex + RECORDS_PER_REQUEST - 1
+      return fetchTransactions(() => {
+        vm.transactions = markRaw([])
+      })
+    },
+
+    loadMore() {
+      vm.startTransactionIndex = vm.transactions.length + 1
+      vm.endTransactionIndex = vm.startTransactionIndex + RECORDS_PER_REQUEST - 1
+      return fetchTransactions()
+    },
+
+    async gotoTransactionDetails(row: ShownRow) {
+      vm.inTransactionDetails = true
+      let storeNameInDetails: string | undefined
+      if (vm.isGroup) {
+        const reply = await repositories.HomeRepository.getStoreNameByMid({
+          storeMerchantId: row.transactionMerchantId,
+        })
+        if (reply.ok) storeNameInDetails = textOf(reply.data.storeName)
+      }
+      ctx.goTo(detailsRoute(vm, row, storeNameInDetails))
+    },
+
+    attachPullDown(elements: PullDownElements) {
+      detachPullDown?.()
+      detachPullDown = pullDown.init(TRANSACTIONS_SCROLL_AREA, () => void vm.search(), elements)
+    },
+  }
+
+  Object.assign(vm, operations, filterPanelOperations(vm, listDeps), pickerOperations(vm, listDeps))
+
+  onScopeDispose(() => {
+    onScreen = false
+    detachPullDown?.()
+    timers.clearAll()
+    // The confirmed filter outlives only a visit to a transaction's details.
+    if (!vm.inTransactionDetails) storage.remove('savedFilters')
+  })
+
+  // Step 6; step 7 follows when the layout hands over its elements.
+  void vm.search()
+  return vm
+}
+
+const asText = (value: unknown): string | undefined =>
+  value === undefined || value === null ? undefined : String(value)
+
+/** The details screen's route text: the row, and the list's query for the way back. */
+export const detailsRoute = (
+  vm: TransactionsFields,
+  row: ShownRow,
+  storeNameInDetails: string | undefined,
+): string =>
+  routeText('/transactionsDetails', {
+    date: asText(row.date),
+    time: asText(row.time),
+    terminalId: asText(row.TID),
+    TransactionType: asText(row.TransactionType),
+    TxnIDFront: asText(row.TxnIDFront),
+    TxnIDAfter: asText(row.TxnIDAfter),
+    TxnID: asText(row.TxnID),
+    amount: asText(row.amount),
+    fromDate: writeDate(vm.fromDate),
+    toDate: writeDate(vm.toDate),
+    terminalIdSearch: vm.gate,
+    TransactionTypeSearch: vm.TransactionType,
+    SysRef: asText(row.SysRef),
+    SysPID: asText(row.SysPID),
+    refund: asText(row.refund),
+    TransStatus: asText(row.TransStatus),
+    drcrType: asText(row.drcrType),
+    searchDrcrType: vm.searchDrcrType,
+    storeName: vm.storeName,
+    storeMerchantId: vm.storeMerchantId,
+    storeNameInDetails,
+    transactionMerchantId: asText(row.transactionMerchantId),
+    currentDateRange: vm.currentDateRange,
+    storeSearchTerm: vm.storeSearchTerm,
+    terminalSearchTerm: vm.terminalSearchTerm,
+    payer: vm.payer,
+    minAmount: asText(vm.reserevedFilters.minAmount),
+    maxAmount: asText(vm.reserevedFilters.maxAmount),
+    terminalName: vm.terminalName,
+  })
