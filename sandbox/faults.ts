@@ -1,6 +1,6 @@
 // Faults injected by tests through the admin API, per operation name.
 
-export interface FaultSpec {
+export interface FaultRule {
   op: string
   /** added before every call while the fault is set */
   delayMs: number
@@ -18,46 +18,46 @@ export type FaultAction =
   | { kind: 'drop'; delayMs: number }
 
 export class Faults {
-  private readonly specs = new Map<string, FaultSpec>()
+  private readonly rules = new Map<string, FaultRule>()
 
-  set(op: string, change: Partial<Omit<FaultSpec, 'op'>>): FaultSpec {
-    const spec: FaultSpec = {
+  set(op: string, change: Partial<Omit<FaultRule, 'op'>>): FaultRule {
+    const rule: FaultRule = {
       op,
       delayMs: 0,
       failTimes: 0,
       status: 500,
       error: 'Internal Error',
       dropTimes: 0,
-      ...this.specs.get(op),
+      ...this.rules.get(op),
       ...change,
     }
-    this.specs.set(op, spec)
-    return spec
+    this.rules.set(op, rule)
+    return rule
   }
 
   clear(op?: string): void {
-    if (op === undefined) this.specs.clear()
-    else this.specs.delete(op)
+    if (op === undefined) this.rules.clear()
+    else this.rules.delete(op)
   }
 
-  list(): FaultSpec[] {
-    return [...this.specs.values()]
+  list(): FaultRule[] {
+    return [...this.rules.values()]
   }
 
   /** What to do with one call of `op`; counts the call against the fault's budget. */
   take(op: string): FaultAction {
-    const spec = this.specs.get(op)
-    if (!spec) return { kind: 'none', delayMs: 0 }
-    const { delayMs } = spec
+    const rule = this.rules.get(op)
+    if (!rule) return { kind: 'none', delayMs: 0 }
+    const { delayMs } = rule
     let action: FaultAction = { kind: 'none', delayMs }
-    if (spec.dropTimes > 0) {
-      spec.dropTimes -= 1
+    if (rule.dropTimes > 0) {
+      rule.dropTimes -= 1
       action = { kind: 'drop', delayMs }
-    } else if (spec.failTimes > 0) {
-      spec.failTimes -= 1
-      action = { kind: 'fail', delayMs, status: spec.status, error: spec.error }
+    } else if (rule.failTimes > 0) {
+      rule.failTimes -= 1
+      action = { kind: 'fail', delayMs, status: rule.status, error: rule.error }
     }
-    if (spec.delayMs === 0 && spec.dropTimes === 0 && spec.failTimes === 0) this.specs.delete(op)
+    if (rule.delayMs === 0 && rule.dropTimes === 0 && rule.failTimes === 0) this.rules.delete(op)
     return action
   }
 }
