@@ -47,6 +47,10 @@ export const makeRouter = (history: RouterHistory, deps: GuardDeps): Router => {
   const router = createRouter({
     history,
     routes,
+    // Paths match exactly: "/Home" or "/home/" must not enter a screen under a path that the
+    // guard's header rules do not recognise.
+    sensitive: true,
+    strict: true,
     parseQuery: parseQuery as never,
     stringifyQuery: stringifyQuery as never,
   })

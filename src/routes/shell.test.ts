@@ -96,6 +96,27 @@ describe('route guard', () => {
     expect(app.path()).toBe(end)
   })
 
+  // Route paths are exact texts: another spelling matches no route and so leads home.
+  it.each([
+    ['/Home', true],
+    ['/home/', true],
+    ['/SIGNIN', true],
+    ['/SIGNIN', false],
+    ['/signIn/', false],
+  ])(
+    '%s matches no route: home with a session, sign-in without (signed in: %j)',
+    async (target, signedIn) => {
+      const app = await startTestApp(signedIn ? { stored: session } : {})
+      app.ctx.goTo('/privacyPolicy')
+      await app.settle()
+      app.ctx.goTo(target)
+      await app.settle()
+      const end = signedIn ? '/home' : '/signIn'
+      expect(app.path()).toBe(end)
+      expect([app.ctx.root.showExit, app.ctx.root.showHeader]).toEqual([signedIn, signedIn])
+    },
+  )
+
   it('enters accept payment while the scan left a transaction id', async () => {
     const app = await startTestApp({ stored: session })
     app.ctx.root.mirelTxnId = 'M1'
