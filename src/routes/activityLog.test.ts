@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PositionResult, SimInfo } from '@/platform/platform'
 import type { Answer } from '@/platform/fake/scriptedServer'
+import { decimalText } from '@/routes/activityLog'
 import { startTestApp, type TestApp } from '@/testing/harness'
 
 beforeEach(() => vi.useFakeTimers())
@@ -171,5 +172,17 @@ describe('activity log trail', () => {
     const app = await start()
     expect(app.ctx.setLog('登入')).toBeUndefined()
     expect(app.ctx.storage.get('loginIp')).toBeNull()
+  })
+})
+
+describe('decimalText', () => {
+  it.each([
+    [121.4737, '121.4737'],
+    [-31.5, '-31.5'],
+    [0, '0'],
+    [1e-7, '0.0000001'],
+    [-2.5e-8, '-0.000000025'],
+  ])('%d degrees read %s', (degrees, text) => {
+    expect(decimalText(degrees)).toBe(text)
   })
 })

@@ -5,6 +5,12 @@ export const POSITION_FAILED = '获取位置失败'
 
 export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 5000, maximumAge: 0 } as const
 
+/** Degrees as plain decimal text; String() would write tiny values as "1e-7". */
+export const decimalText = (degrees: number): string => {
+  const text = String(degrees)
+  return /e/i.test(text) ? degrees.toFixed(12).replace(/\.?0+$/, '') : text
+}
+
 /** The address the server sees for this device, or the empty text. */
 const storeLoginIp = async ({ repositories, storage }: AppContext): Promise<void> => {
   const reply = await repositories.HomeRepository.getResourceIp()
@@ -23,8 +29,8 @@ const storePosition = async ({ platform, storage }: AppContext): Promise<void> =
   const position: PositionResult = await platform.location
     .currentPosition({ ...POSITION_OPTIONS })
     .catch(() => ({ ok: false, reason: 'failed' }) as const)
-  storage.set('lng', position.ok ? String(position.lng) : POSITION_FAILED)
-  storage.set('lat', position.ok ? String(position.lat) : POSITION_FAILED)
+  storage.set('lng', position.ok ? decimalText(position.lng) : POSITION_FAILED)
+  storage.set('lat', position.ok ? decimalText(position.lat) : POSITION_FAILED)
 }
 
 const sendEntry = async (ctx: AppContext, type: string): Promise<void> => {

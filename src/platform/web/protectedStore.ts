@@ -46,9 +46,13 @@ export class WebProtectedStore implements ProtectedStore {
       this.key = null
     }
     if (this.key === null || storage === undefined || crypto === undefined) return
+    // Names first: removing an unreadable entry while walking by index would skip the next one.
+    const names: string[] = []
     for (let i = 0; i < storage.length; i++) {
       const name = storage.key(i)
-      if (name === null || !name.startsWith(PREFIX)) continue
+      if (name !== null && name.startsWith(PREFIX)) names.push(name)
+    }
+    for (const name of names) {
       const sealed = storage.getItem(name)
       if (sealed === null) continue
       try {
