@@ -177,6 +177,26 @@ describe('home screen pictures', () => {
     await context.close()
   })
 
+  it('a screen of 790 px or less gives the bottom block 24 px more margin below', async () => {
+    const marginBelow = async (screenHeight: number) => {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: Math.min(844, screenHeight) },
+        screen: { width: 390, height: screenHeight },
+        hasTouch: true,
+        isMobile: true,
+      })
+      const page = await openApp(context, sandbox.url)
+      await signIn(page, login('counter'))
+      const rows = page.getByTestId('home-rows')
+      await rows.waitFor()
+      const margin = await rows.evaluate((el) => parseFloat(getComputedStyle(el).marginBottom))
+      await context.close()
+      return margin
+    }
+    const big = await marginBelow(844)
+    expect((await marginBelow(790)) - big).toBe(24)
+  })
+
   it('in English the count lines and the sound notification row read in English', async () => {
     const context = await newPhone(browser)
     const page = await openApp(context, sandbox.url)

@@ -206,9 +206,20 @@ describe('totals', () => {
     expect(home.vm.totalTransAmount).toBe('9.9')
   })
 
-  it('a failure without an answer shows no banner', async () => {
-    const home = await enter({ totals: 'no-answer', voice: { voiceReminder: false } })
-    expect(home.ctx.root.message).toBeNull()
+  it.each([
+    ['no answer', 'no-answer' as const, null],
+    ['a 404 without a body', { status: 404, body: '' }, null],
+    ['a 502 page that is no JSON', { status: 502, body: '<html>Bad Gateway</html>' }, null],
+    // The pipeline's banner stays rather than an empty one taking its place.
+    [
+      'a 401 without a body',
+      { status: 401, body: '' },
+      'Sorry, the current account is logged on to another device',
+    ],
+  ])('a failure with %s shows no banner of its own', async (_case, totals, text) => {
+    const home = await enter({ totals, voice: { voiceReminder: false } })
+    const message = home.ctx.root.message
+    expect(message === null ? null : message.text).toBe(text)
     expect(home.vm.totalTransAmount).toBe('0.00')
   })
 

@@ -145,8 +145,9 @@ export const HomeController = (ctx: AppContext): HomeViewModel => {
       }
       resetPage()
       if (reply.status === 500) banner(SERVER_ERROR)
-      // No answer at all: nothing to tell.
-      else if (reply.status !== 0) banner(reply.data.error)
+      // No body (no answer, or one without text) has nothing to tell: an empty banner would
+      // also hide the pipeline's own.
+      else if (typeof reply.data.error === 'string') banner(reply.data.error)
     },
 
     async getVoiceReminder() {

@@ -122,6 +122,17 @@ describe('alias registration on entering "/home"', () => {
     expect(app.platform.push.initialised).toBe(true)
   })
 
+  it('starts the provider again on every entry into "/home" until an alias is set', async () => {
+    const app = await start({ answers: [false] })
+    const init = vi.spyOn(app.platform.push, 'init')
+    await goHome(app)
+    expect(init).toHaveBeenCalledTimes(1)
+    await wait(app, 3000)
+    expect(app.ctx.root.setAliasFinished).toBe(true)
+    await goHome(app)
+    expect(init).toHaveBeenCalledTimes(1)
+  })
+
   it('waits for the device before asking the provider', async () => {
     const app = await start({ ready: false })
     await wait(app, 6000)
