@@ -255,7 +255,9 @@ describe('scan a customer code and accept the payment', () => {
         expect(await page.getByTestId('min-error').isVisible()).toBe(true)
         await shot(page, `accept-errors-${language}`)
         await amount.fill('12.5')
-        await page.getByTestId('description').fill('lunch')
+        // The note goes to the server whole, however long.
+        const note = 'lunch for the whole team, '.repeat(6)
+        await page.getByTestId('description').fill(note)
         expect(await page.getByTestId('min-error').count()).toBe(0)
         expect(await button.isDisabled()).toBe(false)
         await shot(page, `accept-${language}`)
@@ -269,6 +271,12 @@ describe('scan a customer code and accept the payment', () => {
         expect(await page.getByTestId('received-time').textContent()).toMatch(
           /^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/,
         )
+        const sent = await sandbox.admin<{ body: Record<string, unknown> }[]>(
+          'requests?op=acceptPayment',
+          undefined,
+          'GET',
+        )
+        expect(sent.at(-1)?.body.description).toBe(note)
         await expect.poll(paymentLogs).toBe(logged + 1)
         await shot(page, `payment-received-details-${language}`)
 

@@ -253,6 +253,38 @@ describe('enlargePic on an element', () => {
     expect(img.style.transform).toBe('matrix(1, 0, 0, 1, 0, 0)')
   })
 
+  it('a pinch started while the last release still settles zooms about the fingers', async () => {
+    const { img, zoom } = await attach()
+    img.style.display = ''
+    // Laid out at (0, 100); the box follows whatever translation is drawn at the moment.
+    img.getBoundingClientRect = () => {
+      const drawn = new DOMMatrix(img.style.transform || 'none')
+      return { left: drawn.e, top: 100 + drawn.f } as DOMRect
+    }
+    const near = [
+      { x: 100, y: 150 },
+      { x: 160, y: 150 },
+    ]
+    const far = [
+      { x: 40, y: 150 },
+      { x: 340, y: 150 },
+    ]
+    const pinchOut = () => {
+      touch(img, 'touchstart', near)
+      touch(img, 'touchmove', near)
+      touch(img, 'touchmove', far)
+    }
+    pinchOut()
+    touch(img, 'touchend', [])
+    expect([zoom.gesture.scale, zoom.gesture.x, zoom.gesture.y]).toEqual([3, -260, -100])
+
+    // Half way through the settling animation the picture is still drawn larger.
+    img.style.transform = 'matrix(4, 0, 0, 4, -390, -150)'
+    pinchOut()
+    // Centre (390, 150) from the settled offsets: x = 390 * (1 - 5) - 260, y = 150 * (1 - 5) - 100.
+    expect([zoom.gesture.scale, zoom.gesture.x, zoom.gesture.y]).toEqual([15, -1820, -700])
+  })
+
   it('leaves a one-finger move at scale 1 to the page', async () => {
     const { img, writes } = await attach()
     touch(img, 'touchstart', [{ x: 100, y: 100 }])

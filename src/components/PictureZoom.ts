@@ -178,10 +178,13 @@ export const enlargePic = (picture: HTMLImageElement, options: EnlargeOptions = 
     })
   }
 
-  // Where the picture sits as laid out: its box less the translation it is drawn with.
+  // Where the picture sits as laid out: its box less the translation it is drawn with now, which
+  // while the last release is still settling is not yet the gesture's own.
   const layout = (): Point => {
     const box = picture.getBoundingClientRect()
-    return { x: box.left - gesture.x, y: box.top - gesture.y }
+    const drawn = getComputedStyle(picture).transform
+    const { e, f } = drawn && drawn !== 'none' ? new DOMMatrix(drawn) : { e: 0, f: 0 }
+    return { x: box.left - e, y: box.top - f }
   }
 
   const onStart = (event: TouchEvent) => gesture.start(pointsOf(event.touches))
