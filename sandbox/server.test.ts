@@ -150,6 +150,14 @@ describe('bad bodies', () => {
   it.each<[string, string, unknown, RegExp]>([
     ['malformed JSON', 'storeApp/saveLanguage', '{"language": "en"', /Malformed JSON/],
     ['a list instead of a record', 'storeApp/saveLanguage', '["en"]', /must be a JSON object/],
+    ...['profileDetails', 'getVoiceReminder', 'getMultipleTransactionTotal', 'getResourceIp'].map(
+      (op): [string, string, unknown, RegExp] => [
+        `a list as the body of ${op}, which takes no fields`,
+        `storeApp/${op}`,
+        '[1]',
+        /must be a JSON object/,
+      ],
+    ),
     [
       'no body where fields are needed',
       'storeApp/getStores',
@@ -353,6 +361,18 @@ describe('http', () => {
     expect(reply.status).toBe(204)
     expect(reply.headers.get('access-control-allow-origin')).toBe('*')
     expect(reply.headers.get('access-control-allow-headers')).toMatch(/auth-token/)
+  })
+
+  it('keeps the admin API to its own origin', async () => {
+    const reply = await fetch(`${s.url}/sandbox/api/reset`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://elsewhere.example',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    })
+    expect(reply.headers.get('access-control-allow-origin')).toBeNull()
   })
 
   it.each([

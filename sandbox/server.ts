@@ -95,8 +95,12 @@ export const startSandbox = async (options: SandboxOptions = {}): Promise<Sandbo
     })
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }))
 
-    app.addHook('onRequest', async (_request, reply) => {
-      reply.headers(CORS_HEADERS)
+    // Only the API is open to other origins (the app on the Vite dev server); the admin API,
+    // which has no sign-in, stays same-origin so that a web page elsewhere cannot drive it.
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.url === '/server' || request.url.startsWith('/server/')) {
+        reply.headers(CORS_HEADERS)
+      }
     })
     app.options('*', (_request, reply) => reply.code(204).send())
 

@@ -58,7 +58,8 @@ export const accountOperations: Operation[] = [
   {
     base: 'storeApp',
     name: 'profileDetails',
-    run: ({ ctx, operator: op }) => {
+    run: ({ ctx, operator: op, body: raw }) => {
+      objectBody(raw, true)
       const n = accountNames(ctx.db, op)
       const needpassword = op.passwordHash !== null
       if (op.kind === 'counter') {
@@ -132,7 +133,10 @@ export const accountOperations: Operation[] = [
   {
     base: 'storeApp',
     name: 'getVoiceReminder',
-    run: ({ operator: op }) => ({ voiceReminder: op.voiceReminder }),
+    run: ({ operator: op, body: raw }) => {
+      objectBody(raw, true)
+      return { voiceReminder: op.voiceReminder }
+    },
   },
   {
     base: 'storeApp',
@@ -148,7 +152,10 @@ export const accountOperations: Operation[] = [
   {
     base: 'storeApp',
     name: 'getResourceIp',
-    run: ({ ip }) => ({ success: 1, ipAdress: ip }),
+    run: ({ ip, body: raw }) => {
+      objectBody(raw, true)
+      return { success: 1, ipAdress: ip }
+    },
   },
   {
     base: 'storeApp',

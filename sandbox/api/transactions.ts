@@ -200,7 +200,8 @@ export const transactionOperations: Operation[] = [
   {
     base: 'storeApp',
     name: 'getMultipleTransactionTotal',
-    run: ({ ctx, operator: op }) => {
+    run: ({ ctx, operator: op, body: raw }) => {
+      objectBody(raw, true)
       const scope = scopeCondition(op)
       const today = compactDate(ctx.now())
       const of = (payer: number | null) =>
