@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import TransactionsLayout from '@/app/templates/transactions.vue'
+import MiniCalendar from '@/app/templates/transactions/MiniCalendar.vue'
 import TransactionPage from '@/app/templates/transactions/TransactionPage.vue'
 import { appContextKey } from '@/components/useApp'
 import { startTestApp, type TestApp } from '@/testing/harness'
@@ -91,5 +92,51 @@ describe('transactions layout', () => {
     box.dispatchEvent(new Event('input'))
     box.dispatchEvent(new KeyboardEvent('keyup'))
     expect(box.value).toBe('5')
+  })
+})
+
+describe('calendar', () => {
+  // Today 20 May 2024: the from-calendar's earliest day is 20 February.
+  const latest = new Date(2024, 4, 20)
+  const earliest = new Date(2024, 1, 20)
+  const offered = (date: Date, from: Date | null) => {
+    const wrapper = mount(MiniCalendar, {
+      props: { date, earliest: from, latest, locale: 'en', years: from ? 'limits' : 'century' },
+    })
+    const enabled = wrapper
+      .findAll('[data-testid="calendar-day"]')
+      .filter((day) => day.attributes('disabled') === undefined)
+    const stepOpen = (testId: string) =>
+      wrapper.find(`[data-testid="${testId}"]`).attributes('disabled') === undefined
+    const result = {
+      days: [enabled[0]?.text(), enabled.at(-1)?.text(), enabled.length],
+      back: stepOpen('calendar-back'),
+      on: stepOpen('calendar-on'),
+    }
+    wrapper.unmount()
+    return result
+  }
+
+  it.each([
+    [
+      'the from-calendar in its first month',
+      new Date(2024, 1, 25),
+      earliest,
+      ['20', '29', 10],
+      false,
+      true,
+    ],
+    [
+      'the from-calendar in this month',
+      new Date(2024, 4, 2),
+      earliest,
+      ['1', '20', 20],
+      true,
+      false,
+    ],
+    ['the to-calendar in this month', new Date(2024, 4, 2), null, ['1', '20', 20], true, false],
+    ['the to-calendar years back', new Date(2019, 6, 4), null, ['1', '31', 31], true, true],
+  ])('%s offers the days %j', (_case, date, from, days, back, on) => {
+    expect(offered(date, from)).toEqual({ days, back, on })
   })
 })

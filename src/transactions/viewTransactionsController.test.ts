@@ -285,6 +285,25 @@ describe('opening a row', () => {
       expect(screen.ctx.router.currentRoute.value.query.storeNameInDetails).toBe(shown)
     },
   )
+
+  it('a store name answered after the list was left opens no details and keeps no filter', async () => {
+    const screen = await enter({ kind: 'group' })
+    screen.vm.showFilterModalFunc()
+    await screen.settle()
+    screen.vm.filterDone()
+    await screen.settle()
+    screen.server.hold(STORE_NAME)
+    const opening = screen.vm.gotoTransactionDetails(screen.vm.transactions[0]!)
+    await screen.settle()
+    screen.leave()
+    screen.ctx.goTo('/home')
+    await screen.ctx.navigation()
+    screen.server.held[0]?.answer({ status: 200, json: { storeName: 'Tasty Square' } })
+    await opening
+    await screen.ctx.navigation()
+    expect(screen.path()).toBe('/home')
+    expect(screen.ctx.storage.get('savedFilters')).toBeNull()
+  })
 })
 
 describe('the saved filter across screens', () => {

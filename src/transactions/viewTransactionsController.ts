@@ -308,6 +308,12 @@ export const viewTransactionsController = (
           storeMerchantId: row.transactionMerchantId,
         })
         if (reply.ok) storeNameInDetails = textOf(reply.data.storeName)
+        // Left meanwhile (a push opened another screen): stay there, and drop the filter as any
+        // other way off the list does.
+        if (!onScreen) {
+          storage.remove('savedFilters')
+          return
+        }
       }
       ctx.goTo(detailsRoute(vm, row, storeNameInDetails))
     },
