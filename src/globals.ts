@@ -7,10 +7,14 @@ export interface Globals {
   YearMonthDateTime: string
 }
 
+export const RecordsPerRequest = 25
+export const YearMonthDate = 'YYYY/MM/DD'
+export const YearMonthDateTime = 'YYYY/MM/DD HH:mm:ss'
+
 /** `origin` is the page's own origin, used when no server URL is set at build time. */
 export const makeGlobals = (settings: Settings, origin: string): Globals => ({
   MirelUrl: settings.mirelUrl !== '' ? settings.mirelUrl.replace(/\/+$/, '') : origin + '/server',
-  RecordsPerRequest: 25,
-  YearMonthDate: 'YYYY/MM/DD',
-  YearMonthDateTime: 'YYYY/MM/DD HH:mm:ss',
+  RecordsPerRequest,
+  YearMonthDate,
+  YearMonthDateTime,
 })

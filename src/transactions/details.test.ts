@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { eightDigitDate, rowRefund } from '@/transactions/transactionRows'
 import {
-  eightDigitDate,
   offersRefund,
   refundAmountOf,
   relatedRecordOf,
-  rowRefund,
   shownAmount,
   showsRefunding,
   showsSwitch,

@@ -95,26 +95,6 @@ export const showsTerminal = (t: DetailsTransaction, isGroup: boolean, related: 
   t.terminalId !== undefined &&
   (related ? t.TransStatus === '02' : t.TransStatus !== '02')
 
-/** Today's local date as the eight digits in which rows are dated. */
-export const eightDigitDate = (day: Date): string =>
-  String(day.getFullYear()).padStart(4, '0') +
-  String(day.getMonth() + 1).padStart(2, '0') +
-  String(day.getDate()).padStart(2, '0')
-
-/**
- * A row's `refund` by the list's same-day rule: a category-2 sale can be refunded only on its
- * own day; other rows take the reply's setting as it is.
- */
-export const rowRefund = (
-  row: { transCategory?: number | string; date?: string },
-  replyRefund: string | undefined,
-  today: string,
-): string | undefined => {
-  const categoryTwo = row.transCategory === 2 || row.transCategory === '2'
-  if (!categoryTwo || replyRefund !== 'Active') return replyRefund
-  return row.date === today ? 'Active' : 'Deactive'
-}
-
 export interface RelatedRecord {
   refundAmount: string
   refundDate: string

@@ -1,13 +1,14 @@
 // Dates, options and amount boxes of the transaction filter. Calendar dates are local midnights;
 // month arithmetic uses the Date constructor on purpose, so that a day the earlier month lacks
 // rolls over into the next one (31 March one month back is 2 March).
+import { YearMonthDate } from '@/globals'
 import dayjs from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
 import 'dayjs/locale/zh-cn'
 
 dayjs.extend(customParseFormat)
 
-export const YEAR_MONTH_DATE = 'YYYY/MM/DD'
+export { YearMonthDate as YEAR_MONTH_DATE } from '@/globals'
 
 export type DateLocale = 'zh-cn' | 'en'
 
@@ -45,12 +46,12 @@ export const holdWithin = (date: Date, limits: DateLimits): Date => {
   return day
 }
 
-export const writeDate = (date: Date): string => dayjs(date).format(YEAR_MONTH_DATE)
+export const writeDate = (date: Date): string => dayjs(date).format(YearMonthDate)
 
 /** Reads "YYYY/MM/DD" strictly as a local calendar date; anything else gives null. */
 export const readDate = (text: string | undefined): Date | null => {
   if (text === undefined || text === '') return null
-  const parsed = dayjs(text, YEAR_MONTH_DATE, true)
+  const parsed = dayjs(text, YearMonthDate, true)
   return parsed.isValid() ? parsed.toDate() : null
 }
 

@@ -1,12 +1,13 @@
 // The list's pass over its rows (signs, statuses, month headings, refund marks), its totals and
 // its pages. A pass returns the very same row object when nothing of it changed, and a page is
 // kept as it was when all its rows are: the layout re-renders only the pages that changed.
+import { RecordsPerRequest } from '@/globals'
 import { markRaw } from 'vue'
 import type { TransactionPageReply, TransactionRow } from '@/repository/api'
 import { NumberFormat } from '@/repository/NumberFormat'
 import { readDecimal } from '@/transactions/filters'
 
-export const RECORDS_PER_REQUEST = 25
+export { RecordsPerRequest as RECORDS_PER_REQUEST } from '@/globals'
 
 /** A row as the list shows it: the server's fields plus the two the screen adds. */
 export interface ShownRow extends TransactionRow {
@@ -43,6 +44,20 @@ export const eightDigitDate = (date: Date): string =>
   String(date.getMonth() + 1).padStart(2, '0') +
   String(date.getDate()).padStart(2, '0')
 
+/**
+ * A row's `refund` by the same-day rule: a category-2 sale can be refunded only on its own day;
+ * other rows take the reply's setting as it is.
+ */
+export const rowRefund = <R>(
+  row: { transCategory?: number | string; date?: string },
+  replyRefund: R,
+  today: string,
+): R | 'Active' | 'Deactive' => {
+  const categoryTwo = row.transCategory === 2 || row.transCategory === '2'
+  if (!categoryTwo || replyRefund !== 'Active') return replyRefund
+  return row.date === today ? 'Active' : 'Deactive'
+}
+
 export const signedAmount = (amount: TransactionRow['amount']): TransactionRow['amount'] => {
   if (amount === undefined || amount === null) return amount
   const text = String(amount)
@@ -77,9 +92,7 @@ export const normaliseRows = (rows: readonly ShownRow[], context: PassContext): 
       previousMonth = date.slice(0, 6)
       next.dateLabel = monthHeading(previousMonth, context.language)
     }
-    const category = row.transCategory
-    const sameDayRule = (category === 2 || category === '2') && context.refund === 'Active'
-    next.refund = sameDayRule ? (date === today ? 'Active' : 'Deactive') : context.refund
+    next.refund = rowRefund({ transCategory: row.transCategory, date }, context.refund, today)
     return sameFields(row, next) ? row : markRaw(next)
   })
 }
@@ -125,9 +138,9 @@ export interface RowPage {
 /** Cuts the list into pages of 25, keeping each earlier page whose rows are all unchanged. */
 export const pagesOf = (rows: readonly ShownRow[], earlier: readonly RowPage[]): RowPage[] => {
   const pages: RowPage[] = []
-  for (let start = 0; start < rows.length; start += RECORDS_PER_REQUEST) {
-    const slice = rows.slice(start, start + RECORDS_PER_REQUEST)
-    const key = start / RECORDS_PER_REQUEST
+  for (let start = 0; start < rows.length; start += RecordsPerRequest) {
+    const slice = rows.slice(start, start + RecordsPerRequest)
+    const key = start / RecordsPerRequest
     const before = earlier[key]
     const unchanged =
       before !== undefined &&
