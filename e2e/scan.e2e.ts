@@ -316,6 +316,25 @@ describe('the camera view', () => {
       await page.getByTestId('scanner-cancel').click()
       await expect.poll(() => page.getByTestId('scanner').count()).toBe(0)
       expect(page.url()).toMatch(/#\/home$/)
+
+      // The back button closes the camera view and leaves the home screen where it is.
+      await page.getByTestId('tile-scan').click()
+      await page.getByTestId('scanner').waitFor()
+      await page.evaluate(() => history.back())
+      await expect.poll(() => page.getByTestId('scanner').count()).toBe(0)
+      await page.waitForTimeout(300)
+      expect(page.url()).toMatch(/#\/home$/)
+      expect(await page.getByTestId('tile-scan').isVisible()).toBe(true)
+      // Closed by its own button, the view takes its entry off again: the page is back at the
+      // history position it had before.
+      const position = () => page.evaluate(() => (history.state as { position?: number }).position)
+      const before = await position()
+      await page.getByTestId('tile-scan').click()
+      await page.getByTestId('scanner').waitFor()
+      await page.getByTestId('scanner-cancel').click()
+      await expect.poll(() => page.getByTestId('scanner').count()).toBe(0)
+      await expect.poll(position).toBe(before)
+      expect(page.url()).toMatch(/#\/home$/)
       await allowed.close()
 
       const refused = await newPhone(browser)

@@ -49,8 +49,28 @@ interface Camera {
   finds: Array<{ rawValue: string; format: string }>
 }
 
+/** A history whose back() pops asynchronously, as a browser's does. */
+const fakeHistory = () => ({
+  state: { position: 3 },
+  pushes: 0,
+  backs: 0,
+  pushState() {
+    this.pushes += 1
+  },
+  back() {
+    this.backs += 1
+    setTimeout(() => window.dispatchEvent(new PopStateEvent('popstate')), 5)
+  },
+})
+
 const fakeCamera = (
-  options: { refuse?: string; torch?: boolean; noCamera?: boolean; decoderFails?: boolean } = {},
+  options: {
+    refuse?: string
+    torch?: boolean
+    noCamera?: boolean
+    decoderFails?: boolean
+    history?: ReturnType<typeof fakeHistory>
+  } = {},
 ) => {
   const camera: Camera = {
     track: new FakeTrack(options.torch ? { torch: true } : null),
@@ -74,8 +94,11 @@ const fakeCamera = (
     document,
     setTimeout: (fn: () => void, ms: number) => window.setTimeout(fn, ms),
     clearTimeout: (id: number) => window.clearTimeout(id),
-    addEventListener: (type: string, fn: EventListener) => window.addEventListener(type, fn),
-    removeEventListener: (type: string, fn: EventListener) => window.removeEventListener(type, fn),
+    addEventListener: (type: string, fn: EventListener, capture?: boolean) =>
+      window.addEventListener(type, fn, capture),
+    removeEventListener: (type: string, fn: EventListener, capture?: boolean) =>
+      window.removeEventListener(type, fn, capture),
+    history: options.history,
   } as unknown as Window
   const decoder: FrameDecoder = {
     detect: async () => {
@@ -157,6 +180,49 @@ describe('WebScanner', () => {
     const reads = camera.reads
     await new Promise((resolve) => setTimeout(resolve, 30))
     expect(camera.reads).toBe(reads)
+  })
+
+  describe('with a history entry of its own', () => {
+    /** Stands for the router: it must never see the view's entry come or go. */
+    const routerPops = () => {
+      const seen: Event[] = []
+      const listen = (event: Event) => seen.push(event)
+      window.addEventListener('popstate', listen)
+      return { seen, stop: () => window.removeEventListener('popstate', listen) }
+    }
+
+    it('back closes the view only', async () => {
+      const history = fakeHistory()
+      const router = routerPops()
+      const { scanner } = fakeCamera({ history })
+      const result = scanner.scan(OPTIONS)
+      await viewUp()
+      expect(history.pushes).toBe(1)
+      window.dispatchEvent(new PopStateEvent('popstate'))
+      expect(await result).toEqual({ status: 'cancelled' })
+      expect(history.backs).toBe(0)
+      expect(router.seen).toHaveLength(0)
+      // Later back presses reach the router again.
+      window.dispatchEvent(new PopStateEvent('popstate'))
+      expect(router.seen).toHaveLength(1)
+      router.stop()
+    })
+
+    it.each([
+      ['a code', (camera: Camera) => (camera.finds = [{ rawValue: 'PC1', format: 'qr_code' }])],
+      ['cancel', () => shown('scanner-cancel')!.click()],
+    ])('after %s it takes its entry off before answering', async (_name, leave) => {
+      const history = fakeHistory()
+      const router = routerPops()
+      const { camera, scanner } = fakeCamera({ history })
+      const result = scanner.scan(OPTIONS)
+      await viewUp()
+      leave(camera)
+      await result
+      expect(history.backs).toBe(1)
+      expect(router.seen).toHaveLength(0)
+      router.stop()
+    })
   })
 
   it('a decoder that cannot load stops the camera and answers failed', async () => {

@@ -11,6 +11,7 @@ const DETECTOR_FORMAT: Record<BarcodeFormat, string> = {
 const SCANNED_FORMAT: Record<string, BarcodeFormat> = { qr_code: 'QR_CODE', pdf417: 'PDF_417' }
 
 const FRAME_MS = 100
+const POP_WAIT_MS = 1000
 /** Errors of getUserMedia that mean the user or the page's settings refused the camera. */
 const REFUSED = new Set(['NotAllowedError', 'SecurityError', 'PermissionDeniedError'])
 
@@ -88,11 +89,40 @@ export class WebScanner implements Scanner {
       let done = false
       let torchOn = false
 
+      // The view takes a history entry of its own, so that the back button closes the view
+      // and nothing else: the router never sees that entry come or go.
+      const history = window.history
+      let ownEntry = false
+      let entryLeft: (() => void) | null = null
+      const onPop = (event: Event) => {
+        event.stopImmediatePropagation()
+        if (entryLeft !== null) {
+          entryLeft()
+          return
+        }
+        ownEntry = false
+        finish({ status: 'cancelled' })
+      }
+      /** Takes the view's entry off the history; settles once the browser has done so. */
+      const leaveOwnEntry = (): Promise<void> =>
+        new Promise((settled) => {
+          const release = () => {
+            entryLeft = null
+            window.removeEventListener('popstate', onPop, true)
+            settled()
+          }
+          if (!ownEntry) return release()
+          ownEntry = false
+          entryLeft = release
+          // Should that pop never come, stop waiting so that a later back press is not eaten.
+          window.setTimeout(() => entryLeft?.(), POP_WAIT_MS)
+          history.back()
+        })
+
       const finish = (result: ScanResult) => {
         if (done) return
         done = true
         window.clearTimeout(timer)
-        window.removeEventListener('popstate', onBack)
         for (const each of stream.getTracks()) each.stop()
         try {
           view.video.srcObject = null
@@ -100,9 +130,9 @@ export class WebScanner implements Scanner {
           // The camera is off already; the view goes next.
         }
         view.root.remove()
-        resolve(result)
+        // The app navigates on the result: only once the history is as it was.
+        void leaveOwnEntry().then(() => resolve(result))
       }
-      const onBack = () => finish({ status: 'cancelled' })
 
       const toggleTorch = () => {
         const next = !torchOn
@@ -135,7 +165,14 @@ export class WebScanner implements Scanner {
 
       try {
         view.cancel.addEventListener('click', () => finish({ status: 'cancelled' }))
-        window.addEventListener('popstate', onBack)
+        // Captured at the window, so it runs before the router's own listener.
+        window.addEventListener('popstate', onPop, true)
+        try {
+          history.pushState(history.state, '')
+          ownEntry = true
+        } catch {
+          // Without an entry of its own, back leaves the screen as well as the view.
+        }
         track?.addEventListener('ended', () => finish({ status: 'failed', reason: 'camera ended' }))
         if (options.torch && torchSupported(track)) {
           view.torch.style.display = 'flex'
