@@ -13,7 +13,11 @@ export interface Sandbox {
   demoLogins: Awaited<ReturnType<typeof startSandbox>>['demoLogins']
   close(): Promise<void>
   /** Calls the sandbox's admin API (POST unless told otherwise). */
-  admin<T = unknown>(path: string, body?: unknown, method?: 'GET' | 'POST' | 'PUT'): Promise<T>
+  admin<T = unknown>(
+    path: string,
+    body?: unknown,
+    method?: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  ): Promise<T>
 }
 
 export const startServer = async (): Promise<Sandbox> => {
@@ -31,8 +35,9 @@ export const startServer = async (): Promise<Sandbox> => {
     async admin<T>(path: string, body?: unknown, method = 'POST'): Promise<T> {
       const response = await fetch(server.url + '/sandbox/api/' + path.replace(/^\//, ''), {
         method,
-        headers: method === 'GET' ? {} : { 'content-type': 'application/json' },
-        body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
+        headers:
+          body === undefined && method !== 'POST' ? {} : { 'content-type': 'application/json' },
+        body: body === undefined && method !== 'POST' ? undefined : JSON.stringify(body ?? {}),
       })
       const text = await response.text()
       if (!response.ok) throw new Error(`admin ${path}: ${response.status} ${text}`)
