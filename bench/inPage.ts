@@ -1,0 +1,99 @@
+// Scripts run inside the page, kept as source text: tsx names compiled functions with a helper
+// that does not exist in the page, so functions cannot be handed to playwright as they are.
+
+/**
+ * Installed before any of the app's code: records the first contentful paint and the first
+ * animation frame in which the watched thing is on screen, both from navigation start.
+ */
+export const watchScript = (watch: 'signInField' | 'homeTotals') => `(() => {
+  const bench = (window.__bench = { fcp: null, shown: null })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-contentful-paint') bench.fcp = entry.startTime
+    }
+  }).observe({ type: 'paint', buffered: true })
+  const ready = ${
+    watch === 'signInField'
+      ? `() => {
+    const field = document.querySelector('[data-testid=merchant-code]')
+    if (!field) return false
+    const box = field.getBoundingClientRect()
+    return box.width > 0 && box.height > 0 && getComputedStyle(field).visibility !== 'hidden'
+  }`
+      : `() => {
+    const total = document.querySelector('[data-testid=total-amount]')
+    const text = total && total.textContent ? total.textContent.trim() : ''
+    return text !== '' && text !== '0.00'
+  }`
+  }
+  const tick = () => {
+    if (ready()) bench.shown = performance.now()
+    else requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+})()`
+
+export const WATCHED_SHOWN = 'window.__bench && window.__bench.shown !== null'
+export const WATCHED_PAINTED = 'window.__bench && window.__bench.fcp !== null'
+export const WATCHED = 'window.__bench'
+
+/** JS and CSS fetched so far: bytes on the wire (headers included) per kind, and the paths. */
+export const FETCHED_ASSETS = `performance.getEntriesByType('resource')
+  .filter((entry) => /\\.(js|css)(\\?|$)/.test(entry.name))
+  .map((entry) => ({ path: new URL(entry.name).pathname, transferSize: entry.transferSize }))`
+
+export const rowCountAtLeast = (count: number) =>
+  `document.querySelectorAll('[data-testid=tx-row]').length >= ${count}`
+
+/**
+ * One "Load More": scrolls to the button as a user would, taps it, and times the tap to the new
+ * rows in the document and to the frame after them, and to the end of the list request.
+ * Resolves null when there is no button or no new row within 10 s.
+ */
+export const APPEND = `(async () => {
+  const rows = () => document.querySelectorAll('[data-testid=tx-row]').length
+  const list = document.querySelector('[data-testid=tx-list]')
+  const button = document.querySelector('[data-testid=load-more]')
+  if (!list || !button) return null
+  list.scrollTop = list.scrollHeight
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()))
+  // After the frame: a message posted from requestAnimationFrame runs once the frame is painted.
+  const painted = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => resolve()
+        channel.port2.postMessage(null)
+      }),
+    )
+  await frame()
+  await frame()
+  const before = rows()
+  const start = performance.now()
+  const grew = await new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      observer.disconnect()
+      resolve(false)
+    }, 10000)
+    const observer = new MutationObserver(() => {
+      if (rows() > before) {
+        clearTimeout(timer)
+        observer.disconnect()
+        resolve(true)
+      }
+    })
+    observer.observe(list, { childList: true, subtree: true })
+    button.click()
+  })
+  if (!grew) return null
+  const inDom = performance.now() - start
+  await painted()
+  const shown = performance.now() - start
+  const requests = performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.startTime >= start && entry.name.includes('/server/'))
+  const request = requests.length
+    ? Math.max(...requests.map((entry) => entry.responseEnd)) - start
+    : null
+  return { rows: rows(), inDom, shown, request }
+})()`
