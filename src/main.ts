@@ -6,6 +6,7 @@ import { appContextKey } from '@/components/useApp'
 import { makeGlobals } from '@/globals'
 import { makeWebPlatform } from '@/platform/web'
 import { pushUrlFor } from '@/platform/web/push'
+import { findRoute } from '@/routes/routeTable'
 import { startShell } from '@/routes/shell'
 import { readSettings } from '@/settings'
 import '@/styles/shell.css'
@@ -21,6 +22,8 @@ const boot = async () => {
         ? settings.pushUrl
         : pushUrlFor(makeGlobals(settings, window.location.origin).MirelUrl, window.location.href),
   })
+  // The first screen is one of these two: fetch them while the protected store unlocks.
+  for (const path of ['/signIn', '/home']) void findRoute(path)?.load()
   // The token must be readable synchronously before the first navigation asks for it.
   await platform.protectedStore.preload()
   const history = createWebHashHistory()
