@@ -1,6 +1,12 @@
 import { computed, onScopeDispose, reactive } from 'vue'
 import type { AppContext } from '@/app'
 import { initialTotals, totalsAfterReply, type HomeTotals } from '@/home/homeTotals'
+import {
+  fetchVoiceReminder,
+  saveVoiceReminder,
+  storedVoicePosition,
+  voiceSavedBanner,
+} from '@/home/soundNotification'
 import { HOME_SCROLL_AREA, type PullDownElements } from '@/repository/PullDownRefresh'
 import { isSet } from '@/routes/rootState'
 
@@ -52,7 +58,7 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 
 /** View model of "/home"; call inside the screen's scope, whose end detaches the gesture. */
 export const HomeController = (ctx: AppContext): HomeViewModel => {
-  const { root, storage, platform, repositories, settings, i18n, loader } = ctx
+  const { root, storage, platform, repositories, settings, i18n } = ctx
   const pullDown = ctx.pullDownRefresh
   let onScreen = true
   let detachPullDown: (() => void) | null = null
@@ -71,7 +77,6 @@ export const HomeController = (ctx: AppContext): HomeViewModel => {
 
   // Entry, step 1.
   const bigScreen = platform.device.availableScreenHeight() > BIG_SCREEN_PX
-  const storedVoice = () => storage.get('voiceReminder') === true
   // Step 2: amounts still waiting from before are not spoken.
   storage.set('voiceplaylist', [])
 
@@ -94,7 +99,7 @@ export const HomeController = (ctx: AppContext): HomeViewModel => {
 
   const vm: HomeViewModel = reactive({
     bigScreen,
-    voiceReminder: storedVoice(),
+    voiceReminder: storedVoicePosition(ctx),
     showPhoneModal: false,
     language: textOf(storage.get('language')) || 'cn',
     merchantName,
@@ -151,30 +156,14 @@ export const HomeController = (ctx: AppContext): HomeViewModel => {
     },
 
     async getVoiceReminder() {
-      const reply = await repositories.HomeRepository.getVoiceReminder()
-      if (!reply.ok) {
-        vm.voiceReminder = storedVoice()
-        banner(SERVER_ERROR)
-        return
-      }
-      const value = reply.data.voiceReminder
-      const position = value === true || value === false ? value : false
-      vm.voiceReminder = position
-      storage.set('voiceReminder', position)
+      vm.voiceReminder = await fetchVoiceReminder(ctx)
     },
 
     async setVoiceReminder(position: boolean) {
       vm.voiceReminder = position
-      loader.show()
-      const reply = await repositories.HomeRepository.setVoiceReminder({ voiceReminder: position })
-      loader.hide()
-      if (!reply.ok || !isSet(reply.data.result)) {
-        banner(SERVER_ERROR)
-        return
-      }
-      storage.set('voiceReminder', position)
-      if (position) banner('Sound notification is turned on', 'success')
-      else banner('Sound notification is turned off', 'danger')
+      if (!(await saveVoiceReminder(ctx, position))) return
+      const { text, type } = voiceSavedBanner(position)
+      banner(text, type)
     },
 
     goToSettleAccounts() {

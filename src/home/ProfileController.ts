@@ -4,6 +4,7 @@ import {
   fetchVoiceReminder,
   saveVoiceReminder,
   storedVoicePosition,
+  voiceSavedBanner,
 } from '@/home/soundNotification'
 import type { Language } from '@/routes/i18n'
 import { isSet } from '@/routes/rootState'
@@ -59,7 +60,10 @@ export const ProfileController = (ctx: AppContext): ProfileViewModel => {
 
     async setVoiceReminder(position: boolean) {
       vm.voiceReminder = position
-      await saveVoiceReminder(ctx, position)
+      if (!(await saveVoiceReminder(ctx, position))) return
+      const { text, type } = voiceSavedBanner(position)
+      // Kept in the language of the moment the reply came in.
+      ctx.showBanner({ text: i18n.instant(text), type, show: true })
     },
 
     setLanguage(language: Language) {

@@ -33,18 +33,16 @@ export const fetchVoiceReminder = async (ctx: Deps): Promise<boolean> => {
 
 /**
  * Saves the position the user gave the switch. Only a confirmed save changes the device's copy;
- * the switch itself is never moved back.
+ * the switch itself is never moved back. Resolves whether it was saved; the caller tells it.
  */
-export const saveVoiceReminder = async (ctx: Deps, position: boolean): Promise<void> => {
+export const saveVoiceReminder = async (ctx: Deps, position: boolean): Promise<boolean> => {
   ctx.loader.show()
   const reply = await ctx.repositories.HomeRepository.setVoiceReminder({ voiceReminder: position })
   ctx.loader.hide()
   if (!reply.ok || !isSet(reply.data.result)) {
     ctx.showBanner({ text: SERVER_ERROR, type: 'danger', show: true })
-    return
+    return false
   }
   ctx.storage.set('voiceReminder', position)
-  const { text, type } = voiceSavedBanner(position)
-  // Kept in the language of the moment the reply came in.
-  ctx.showBanner({ text: ctx.i18n.instant(text), type, show: true })
+  return true
 }
