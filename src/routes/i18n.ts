@@ -4,6 +4,7 @@ import type { VolatileStorage } from '@/repository/VolatileStorage'
 import { cnRoleTexts, cnTexts } from '@/routes/translations/cn'
 import { enRoleTexts, enText } from '@/routes/translations/en'
 import { TABLE_ROWS, roleKey } from '@/routes/translations/keys'
+import { MORE_TEXTS } from '@/routes/translations/more'
 
 export { STATIC_KEYS, tableKeys } from '@/routes/translations/keys'
 export type { RoleName, StaticKey } from '@/routes/translations/keys'
@@ -29,6 +30,14 @@ export const buildTables = (settings: Settings): Tables => {
       const key = roleKey(row.role, settings)
       en.set(key, enRoleTexts[row.role](settings))
       cn.set(key, cnRoleTexts[row.role](settings))
+    }
+  }
+  // The main tables win: a later text never changes a key that they already hold.
+  for (const texts of MORE_TEXTS) {
+    for (const [key, text] of Object.entries(texts)) {
+      if (en.has(key)) continue
+      en.set(key, text.en ?? key)
+      cn.set(key, text.cn)
     }
   }
   return { en, cn }

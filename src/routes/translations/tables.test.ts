@@ -197,3 +197,20 @@ describe('rows built from the settings', () => {
     expect(built.cn.size).toBe(194)
   })
 })
+
+describe('texts beyond the main tables', () => {
+  it('never change a key of the main tables, and every one has both texts', async () => {
+    const { MORE_TEXTS } = await import('@/routes/translations/more')
+    const seen = new Set<string>()
+    for (const texts of MORE_TEXTS) {
+      for (const [key, text] of Object.entries(texts)) {
+        expect(keys, key).not.toContain(key)
+        expect(seen.has(key), `${key} in two areas`).toBe(false)
+        seen.add(key)
+        expect(text.cn.trim(), key).not.toBe('')
+        expect(tables.en.get(key)).toBe(text.en ?? key)
+        expect(tables.cn.get(key)).toBe(text.cn)
+      }
+    }
+  })
+})

@@ -1,0 +1,19 @@
+import type { MoreTexts } from '@/routes/translations/more/types'
+import { announcementsTexts } from '@/routes/translations/more/announcements'
+import { networkTexts } from '@/routes/translations/more/network'
+import { paymentsTexts } from '@/routes/translations/more/payments'
+import { sessionTexts } from '@/routes/translations/more/session'
+import { setupTexts } from '@/routes/translations/more/setup'
+import { transactionsTexts } from '@/routes/translations/more/transactions'
+
+export type { MoreTexts } from '@/routes/translations/more/types'
+
+// One file per area, so that each area's texts change on their own.
+export const MORE_TEXTS: readonly MoreTexts[] = [
+  announcementsTexts,
+  paymentsTexts,
+  transactionsTexts,
+  sessionTexts,
+  setupTexts,
+  networkTexts,
+]

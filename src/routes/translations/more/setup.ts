@@ -1,0 +1,3 @@
+import type { MoreTexts } from '@/routes/translations/more/types'
+
+export const setupTexts: MoreTexts = {}
