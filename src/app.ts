@@ -6,6 +6,7 @@ import { LoaderIcon } from '@/repository/LoaderIcon'
 import { mirelStoreAppHttpInterceptor } from '@/repository/mirelStoreAppHttpInterceptor'
 import { makeRepositories, type Repositories } from '@/repository/repositories'
 import { JPushClient } from '@/repository/JPushClient'
+import { PaymentNotices } from '@/repository/PaymentNotices'
 import { PullDownRefresh } from '@/repository/PullDownRefresh'
 import { VoiceReminder } from '@/repository/VoiceReminder'
 import { VolatileStorage } from '@/repository/VolatileStorage'
@@ -40,6 +41,8 @@ export interface AppContext {
   voiceReminder: VoiceReminder
   pullDownRefresh: PullDownRefresh
   jpush: JPushClient
+  /** Payment notices of the push channel, for the screens that show live numbers. */
+  paymentNotices: PaymentNotices
   /** Root operation: sends an activity log entry of the given type. */
   setLog: (type: string) => void
   /** Owns the app-wide watchers; stopping it ends them (tests). */
@@ -139,6 +142,7 @@ export const createMirelApp = ({ platform, settings, history, origin }: AppOptio
     }),
     pullDownRefresh: new PullDownRefresh({ translate: (key) => i18n.t(key) }),
     jpush: undefined as unknown as JPushClient,
+    paymentNotices: new PaymentNotices(),
     setLog: () => {},
     scope,
   }

@@ -130,6 +130,7 @@ export class JPushClient {
     const raw = info.mirelTxnId
     if (typeof raw !== 'string' && typeof raw !== 'number') return
     const mirelTxnId = String(raw)
+    this.ctx.paymentNotices.emit({ mirelTxnId, type: info.type })
 
     void repositories.HomeRepository.getAmountByMirelTxnId({ mirelTxnId }).then((reply) => {
       if (!reply.ok || storage.get('voiceReminder') !== true) return

@@ -1,0 +1,32 @@
+/** A payment the server told this device about, as the push client understood it. */
+export interface PaymentNotice {
+  mirelTxnId: string
+  /** The notice's payment type as sent. */
+  type: unknown
+}
+
+export type PaymentNoticeListener = (notice: PaymentNotice) => void
+
+/** Fan-out of payment notices to whichever screens are listening at the moment. */
+export class PaymentNotices {
+  private readonly listeners = new Set<PaymentNoticeListener>()
+
+  /** Returns the call that ends the subscription; a view model calls it when its screen is left. */
+  subscribe(listener: PaymentNoticeListener): () => void {
+    this.listeners.add(listener)
+    return () => {
+      this.listeners.delete(listener)
+    }
+  }
+
+  emit(notice: PaymentNotice): void {
+    // One listener's fault must not keep the notice from the others.
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(notice)
+      } catch (error) {
+        console.error(error)
+      }
+    }
+  }
+}
