@@ -1,13 +1,17 @@
 import type { HttpClient } from '@/platform/platform'
-import type { mirelStoreAppHttpInterceptor, Reply } from '@/repository/mirelStoreAppHttpInterceptor'
+import type {
+  mirelStoreAppHttpInterceptor,
+  Reply,
+  RequestOptions,
+} from '@/repository/mirelStoreAppHttpInterceptor'
 
 /** Operation table: name → [request body, reply body]. */
 export type OperationTable<Ops> = { [Name in keyof Ops]: [unknown, unknown] }
 
 export type Repository<Ops extends OperationTable<Ops>> = {
   [Name in keyof Ops]: Ops[Name][0] extends void
-    ? () => Promise<Reply<Ops[Name][1]>>
-    : (body: Ops[Name][0]) => Promise<Reply<Ops[Name][1]>>
+    ? (body?: undefined, options?: RequestOptions) => Promise<Reply<Ops[Name][1]>>
+    : (body: Ops[Name][0], options?: RequestOptions) => Promise<Reply<Ops[Name][1]>>
 }
 
 /** Every operation of the table is listed once in `names`. */
@@ -24,9 +28,12 @@ export const makeRepository = <Ops extends OperationTable<Ops>>(
   http: HttpClient,
   interceptor: mirelStoreAppHttpInterceptor,
 ): Repository<Ops> => {
-  const repository: Record<string, (body?: Record<string, unknown>) => Promise<unknown>> = {}
+  const repository: Record<
+    string,
+    (body?: Record<string, unknown>, options?: RequestOptions) => Promise<unknown>
+  > = {}
   for (const name of names) {
-    repository[name] = async (body) => {
+    repository[name] = async (body, options = {}) => {
       const outgoing = interceptor.request(body)
       const text = outgoing.body === undefined ? undefined : JSON.stringify(outgoing.body)
       let raw
@@ -35,7 +42,7 @@ export const makeRepository = <Ops extends OperationTable<Ops>>(
       } catch {
         raw = { status: 0, body: '' }
       }
-      return interceptor.reply(raw)
+      return interceptor.reply(raw, { operation: name, ...options })
     }
   }
   return repository as unknown as Repository<Ops>

@@ -13,6 +13,21 @@ export interface ErrorBody {
   [field: string]: unknown
 }
 
+/** What a caller tells the pipeline about one request. */
+export interface RequestOptions {
+  /**
+   * The caller handles a request that ends with no answer (status 0) itself, for instance by
+   * asking the server what happened; the pipeline then says nothing about it.
+   */
+  handlesNoAnswer?: boolean
+}
+
+/** What the pipeline knows of the request whose reply it handles. */
+export interface ReplyContext extends RequestOptions {
+  /** The operation name, the last piece of the path. */
+  operation?: string
+}
+
 export interface OutgoingRequest {
   headers: Record<string, string>
   body: Record<string, unknown> | undefined
@@ -64,7 +79,8 @@ export class mirelStoreAppHttpInterceptor {
   }
 
   /** Turns a raw reply into the caller's continuation, running the app-wide failure handling first. */
-  reply<T>(raw: HttpReply): Reply<T> {
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+  reply<T>(raw: HttpReply, context: ReplyContext = {}): Reply<T> {
     const parsed = parseBody(raw.body)
     const success = raw.status >= 200 && raw.status <= 299
     // A 2xx whose body is not JSON is no usable answer: the caller's failure path handles it.
