@@ -14,7 +14,12 @@ import { createSetLog } from '@/routes/activityLog'
 import { installStartupTasks } from '@/routes/startupTasks'
 import { createLocalisation, type Localisation } from '@/routes/i18n'
 import { Moments } from '@/routes/moments'
-import { makeRootState, type BannerRecord, type RootState } from '@/routes/rootState'
+import {
+  makeRootState,
+  type BannerOptions,
+  type BannerRecord,
+  type RootState,
+} from '@/routes/rootState'
 import { makeRouter } from '@/routes/router'
 import { LOGOUT_KEYS } from '@/repository/storeKeys'
 import type { Settings } from '@/settings'
@@ -36,7 +41,9 @@ export interface AppContext {
   /** The latest navigation started by `goTo`; settles when it has ended. */
   navigation: () => Promise<unknown>
   logout: () => void
-  showBanner: (record: BannerRecord) => void
+  showBanner: (record: BannerRecord, options?: BannerOptions) => void
+  /** Hides the banner at once, whatever it shows. */
+  clearBanner: () => void
   showPasswordBanner: (record: BannerRecord) => void
   voiceReminder: VoiceReminder
   pullDownRefresh: PullDownRefresh
@@ -80,8 +87,18 @@ export const createMirelApp = ({ platform, settings, history, origin }: AppOptio
     goTo('/signIn')
   }
 
-  const showBanner = (record: BannerRecord): void => {
+  // A banner that ends the session is what the clerk must read on the sign-in screen: the
+  // failure handling of the requests that ran into it must not cover it.
+  let held: BannerRecord | null = null
+  const showBanner = (record: BannerRecord, options: BannerOptions = {}): void => {
+    if (!options.held && held !== null && held.show && root.message === held) return
     root.message = record
+    // The field hands back its reactive copy: that is the one the timer hides.
+    held = options.held ? root.message : null
+  }
+  const clearBanner = (): void => {
+    held = null
+    root.message = null
   }
   const showPasswordBanner = (record: BannerRecord): void => {
     root.chgPasswordMsg = record
@@ -133,6 +150,7 @@ export const createMirelApp = ({ platform, settings, history, origin }: AppOptio
     navigation: () => lastNavigation,
     logout,
     showBanner,
+    clearBanner,
     showPasswordBanner,
     voiceReminder: new VoiceReminder({
       storage,

@@ -135,6 +135,8 @@ describe('agreement dialog', () => {
     vm.closeUserAgreement()
     expect(vm.closed).toBe(true)
     expect(app.ctx.root.showLangOption).toBe(false)
+    vm.showAgreementAgain()
+    expect([vm.closed, vm.showAgreement, app.ctx.root.showLangOption]).toEqual([false, true, true])
     const next = await enter({ stored: { isFirstDownload: false } })
     expect(next.vm.showAgreement).toBe(true)
     expect(next.vm.closed).toBe(false)
@@ -207,6 +209,21 @@ describe('failed sign-in', () => {
     expect(app.ctx.storage.get('authToken')).toBeNull()
   })
 
+  it('a second attempt while the first is unanswered sends nothing', async () => {
+    const { app, vm } = await enter()
+    app.server.hold(LOGIN)
+    vm.merchantCode = '10111'
+    void vm.login()
+    void vm.login()
+    await app.settle()
+    expect(app.server.sent(LOGIN)).toHaveLength(1)
+    app.server.held[0]!.answer({ status: 400, json: {} })
+    await app.settle()
+    void vm.login()
+    await app.settle()
+    expect(app.server.sent(LOGIN)).toHaveLength(2)
+  })
+
   it('hides the password field again when the screen is entered anew', async () => {
     const { app, vm, scope, login } = await enter({ login: { status: 400, json: {} } })
     await login()
@@ -218,6 +235,26 @@ describe('failed sign-in', () => {
 })
 
 describe('successful sign-in', () => {
+  it.each([
+    ['the first attempt', 'Merchant Code or password is incorrect'],
+    ['the takeover', 'Sorry, the current account is logged on to another device'],
+  ])('leaves no banner of %s behind on home', async (_case, text) => {
+    let answered = 0
+    const { app, vm, login } = await enter({
+      platform: (platform) => {
+        platform.http.on(LOGIN, () =>
+          answered++ === 0 ? { status: 400, json: {} } : { status: 200, json: { ...counterReply } },
+        )
+      },
+    })
+    await login()
+    app.ctx.showBanner({ text, type: 'danger', show: true }, { held: true })
+    vm.password = 'abc123'
+    await login()
+    expect(app.path()).toBe('/home')
+    expect(app.ctx.root.message?.show ?? false).toBe(false)
+  })
+
   it('stores the session, starts the "登入" trail with the new token and opens home', async () => {
     const { app, vm, login } = await enter()
     vm.merchantCode = '100200'

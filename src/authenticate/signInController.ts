@@ -28,6 +28,8 @@ export interface SignInViewModel {
   login(): Promise<void>
   closeUserAgreement(): void
   agreeUserAgreement(): void
+  /** From the closed state: asks again. */
+  showAgreementAgain(): void
 }
 
 /** View model of "/signIn"; call inside the screen's scope, whose end hides the language toggle. */
@@ -78,13 +80,46 @@ export const signInController = (ctx: AppContext): SignInViewModel => {
 
     const stored = storage.get('language')
     if (replyLanguage === '' || replyLanguage === stored) {
-      ctx.goTo('/home')
+      goHome()
       return
     }
     // The device's choice wins over the one the server remembers.
     const saved = await repositories.HomeRepository.saveLanguage({ language: stored as string })
-    if (saved.ok) ctx.goTo('/home')
+    if (saved.ok) goHome()
     else if (saved.status === 400) danger(saved.data.error)
+  }
+
+  let busy = false
+  // Signed in and on the way home: the form takes no further attempt.
+  let leaving = false
+  const goHome = () => {
+    leaving = true
+    ctx.goTo('/home')
+  }
+  const attempt = async (): Promise<void> => {
+    // A new attempt answers for itself: what an earlier one said must not linger.
+    ctx.clearBanner()
+    const code = vm.storeUserId
+    const appversion = storage.get('appversion')
+    const reply = await repositories.AuthenticatorRepository.verifyStoreOperatorLogin({
+      // An empty or invalid field is sent all the same; the server refuses it.
+      storeUserId: code === undefined ? '' : String(code),
+      password: vm.password,
+      appversion: appversion ?? 'unknow',
+    })
+    if (reply.ok) {
+      await signedIn(reply.data)
+      return
+    }
+    vm.logintype = true
+    if (reply.status === 400) {
+      const error = reply.data.error
+      danger(
+        typeof error === 'string' && error !== ''
+          ? error
+          : 'Merchant Code or password is incorrect',
+      )
+    }
   }
 
   const merchantCode = ref('')
@@ -100,26 +135,13 @@ export const signInController = (ctx: AppContext): SignInViewModel => {
     closed: false,
 
     async login(): Promise<void> {
-      const code = vm.storeUserId
-      const appversion = storage.get('appversion')
-      const reply = await repositories.AuthenticatorRepository.verifyStoreOperatorLogin({
-        // An empty or invalid field is sent all the same; the server refuses it.
-        storeUserId: code === undefined ? '' : String(code),
-        password: vm.password,
-        appversion: appversion ?? 'unknow',
-      })
-      if (reply.ok) {
-        await signedIn(reply.data)
-        return
-      }
-      vm.logintype = true
-      if (reply.status === 400) {
-        const error = reply.data.error
-        danger(
-          typeof error === 'string' && error !== ''
-            ? error
-            : 'Merchant Code or password is incorrect',
-        )
+      // A second sign-in would take over the session the first one just opened.
+      if (busy || leaving) return
+      busy = true
+      try {
+        await attempt()
+      } finally {
+        busy = false
       }
     },
 
@@ -134,6 +156,12 @@ export const signInController = (ctx: AppContext): SignInViewModel => {
     agreeUserAgreement(): void {
       storage.set('isFirstDownload', true)
       vm.useragreementModal = false
+    },
+
+    showAgreementAgain(): void {
+      vm.closed = false
+      vm.useragreementModal = true
+      root.showLangOption = true
     },
   })
 

@@ -194,6 +194,32 @@ describe('change password', () => {
     expect(app.path()).toBe('/changpassword')
   })
 
+  it.each([
+    ['set', false, SET, { setNewPassword: 'xyz789', setConfirmNewPassword: 'xyz789' }],
+    [
+      'change',
+      true,
+      CHANGE,
+      { oldPassword: 'abc123', newPassword: 'xyz789', confirmNewPassword: 'xyz789' },
+    ],
+  ] as const)(
+    '%s: the go key twice sends one request, and no error from a second one',
+    async (_case, needpassword, path, fields) => {
+      const app = await enter({ needpassword })
+      app.server.hold(path)
+      Object.assign(app.vm, fields)
+      const save = needpassword ? () => app.vm.changePassword() : () => app.vm.setPwd()
+      void save()
+      void save()
+      await app.settle()
+      expect(app.server.sent(path)).toHaveLength(1)
+      app.server.held[0]!.answer({ status: 200, json: {} })
+      await app.settle()
+      expect(app.path()).toBe('/profile')
+      expect(app.ctx.root.chgPasswordMsg).toBeNull()
+    },
+  )
+
   it('another failure adds nothing of its own to the pipeline', async () => {
     const app = await enter(undefined, { change: { status: 500, json: {} } })
     Object.assign(app.vm, { oldPassword: 'a', newPassword: 'xyz789', confirmNewPassword: 'xyz789' })

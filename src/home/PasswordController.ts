@@ -41,8 +41,23 @@ export const PasswordController = (ctx: AppContext): PasswordViewModel => {
   const danger = (text: string) => ctx.showBanner({ text, type: 'danger', show: true })
   const formDanger = (text: string) => ctx.showPasswordBanner({ text, type: 'danger', show: true })
   const saved = (text: string) => {
+    // The form stays locked while the screen is being left.
+    leaving = true
     ctx.showBanner({ text, type: 'success', show: true })
     ctx.goTo('/profile')
+  }
+
+  // One request at a time: a second go key press must not send the password again.
+  let busy = false
+  let leaving = false
+  const once = (save: () => Promise<void>) => async (): Promise<void> => {
+    if (busy || leaving) return
+    busy = true
+    try {
+      await save()
+    } finally {
+      busy = false
+    }
   }
 
   const vm: PasswordViewModel = reactive({
@@ -61,7 +76,7 @@ export const PasswordController = (ctx: AppContext): PasswordViewModel => {
       () => passwordLongEnough(vm.newPassword) && passwordLongEnough(vm.confirmNewPassword),
     ),
 
-    async setPwd() {
+    setPwd: once(async () => {
       // The keyboard's go key reaches here even while the button is disabled.
       if (!vm.canSetPwd) return
       if (vm.setNewPassword !== vm.setConfirmNewPassword) {
@@ -72,9 +87,9 @@ export const PasswordController = (ctx: AppContext): PasswordViewModel => {
         newPassword: vm.setNewPassword,
       })
       if (reply.ok) saved('Password set successfully!')
-    },
+    }),
 
-    async changePassword() {
+    changePassword: once(async () => {
       if (!vm.canChangePassword) return
       if (vm.newPassword === vm.oldPassword) {
         formDanger('Old password is same as new password')
@@ -90,7 +105,7 @@ export const PasswordController = (ctx: AppContext): PasswordViewModel => {
       })
       if (reply.ok) saved('Password updated successfully!')
       else if (reply.status === 400) formDanger('Old password is invalid')
-    },
+    }),
   }) as unknown as PasswordViewModel
 
   void repositories.HomeRepository.profileDetails().then((reply) => {

@@ -177,6 +177,17 @@ describe('sound notification', () => {
     expect(ctx.root.message).toMatchObject({ text: 'internal server error', type: 'danger' })
     expect(ctx.root.showLoader).toBe(false)
   })
+
+  it('a session taken over elsewhere: the switch keeps the takeover banner on sign-in', async () => {
+    const { vm, ctx, path, settle } = await enter({ setVoice: fail(401) })
+    await vm.setVoiceReminder(false)
+    await settle()
+    expect(path()).toBe('/signIn')
+    expect(ctx.root.message).toMatchObject({
+      text: 'Sorry, the current account is logged on to another device',
+      show: true,
+    })
+  })
 })
 
 describe('language', () => {

@@ -77,6 +77,28 @@ describe('failure hook', () => {
     expect(path()).toBe('/signIn')
   })
 
+  it('while the takeover banner shows, no other banner replaces it; once it hid, one may', async () => {
+    const { ctx } = await failWith(401)
+    ctx.showBanner({ text: 'internal server error', type: 'danger', show: true })
+    ctx.showBanner({ text: 'Sorry, an error occurred', type: 'danger', show: true })
+    expect(ctx.root.message).toMatchObject({
+      text: 'Sorry, the current account is logged on to another device',
+      show: true,
+    })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(ctx.root.message?.show).toBe(false)
+    ctx.showBanner({ text: 'internal server error', type: 'danger', show: true })
+    expect(ctx.root.message).toMatchObject({ text: 'internal server error', show: true })
+  })
+
+  it('clearing the banner ends the takeover banner too', async () => {
+    const { ctx } = await failWith(401)
+    ctx.clearBanner()
+    expect(ctx.root.message).toBeNull()
+    ctx.showBanner({ text: 'store not found', type: 'danger', show: true })
+    expect(ctx.root.message?.text).toBe('store not found')
+  })
+
   it('403 goes home without a banner', async () => {
     const app = makeTestApp({ stored: { authToken: 'tok' } })
     await app.ctx.router.push('/profile')

@@ -1,7 +1,7 @@
 import type { HttpReply } from '@/platform/platform'
 import type { LoaderIcon } from '@/repository/LoaderIcon'
 import type { VolatileStorage } from '@/repository/VolatileStorage'
-import type { BannerRecord } from '@/routes/rootState'
+import type { BannerOptions, BannerRecord } from '@/routes/rootState'
 
 export type Reply<T> = { ok: true; data: T } | { ok: false; status: number; data: ErrorBody }
 
@@ -36,7 +36,7 @@ export interface OutgoingRequest {
 export interface InterceptorDeps {
   storage: VolatileStorage
   loader: LoaderIcon
-  showBanner: (record: BannerRecord) => void
+  showBanner: (record: BannerRecord, options?: BannerOptions) => void
   navigate: (routeText: string) => void
   onTokenRemoved: () => void
 }
@@ -96,11 +96,14 @@ export class mirelStoreAppHttpInterceptor {
 
   private fail(status: number): void {
     if (status === 401) {
-      this.deps.showBanner({
-        text: 'Sorry, the current account is logged on to another device',
-        type: 'danger',
-        show: true,
-      })
+      this.deps.showBanner(
+        {
+          text: 'Sorry, the current account is logged on to another device',
+          type: 'danger',
+          show: true,
+        },
+        { held: true },
+      )
       this.deps.storage.remove('authToken')
       this.deps.onTokenRemoved()
       this.deps.navigate('/signIn')

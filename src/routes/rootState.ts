@@ -7,6 +7,11 @@ export interface BannerRecord {
   show: boolean
 }
 
+export interface BannerOptions {
+  /** Stays until it hides itself or is cleared: no other banner replaces it meanwhile. */
+  held?: boolean
+}
+
 /** The state shared by the page shell and every screen. */
 export interface RootState {
   message: BannerRecord | null

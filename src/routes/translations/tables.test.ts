@@ -105,11 +105,11 @@ const tellingChineseRows: [string, string, string][] = [
 ]
 
 describe('table shape', () => {
-  it('both tables hold the 194 keys once each, in the same order', () => {
+  it('both tables hold the 194 keys once each, in the same order, before any other text', () => {
     expect(keys).toHaveLength(194)
     expect(new Set(keys).size).toBe(194)
-    expect([...tables.en.keys()]).toEqual(keys)
-    expect([...tables.cn.keys()]).toEqual(keys)
+    expect([...tables.en.keys()].slice(0, 194)).toEqual(keys)
+    expect([...tables.cn.keys()]).toEqual([...tables.en.keys()])
   })
 
   it('keeps the table order around the two rows built from the settings', () => {
@@ -192,9 +192,9 @@ describe('rows built from the settings', () => {
     expect(built.cn.has(defaultSettings.postalAddressEn)).toBe(false)
   })
 
-  it('keeps 194 rows in both tables', () => {
-    expect(built.en.size).toBe(194)
-    expect(built.cn.size).toBe(194)
+  it('keeps the 194 rows in both tables', () => {
+    expect([...built.en.keys()].slice(0, 194)).toEqual(builtKeys)
+    expect(built.cn.size).toBe(built.en.size)
   })
 })
 

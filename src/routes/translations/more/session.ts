@@ -1,3 +1,9 @@
 import type { MoreTexts } from '@/routes/translations/more/types'
 
-export const sessionTexts: MoreTexts = {}
+export const sessionTexts: MoreTexts = {
+  'The app cannot be used without agreeing to the service agreement and the privacy policy.': {
+    cn: '您需同意《服务协议》和《隐私政策》后才能使用本应用。',
+  },
+  'Read the agreement again': { cn: '重新查看协议' },
+  Back: { cn: '返回' },
+}

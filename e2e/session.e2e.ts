@@ -1,0 +1,143 @@
+// Journeys of the session: takeover, the banner a sign-in leaves, the refused agreement and
+// the password form that must send once.
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import {
+  launchBrowser,
+  newPhone,
+  openApp,
+  screenshotDir,
+  signIn,
+  startServer,
+  type Sandbox,
+} from './harness'
+
+let sandbox: Sandbox
+let browser: Browser
+
+beforeAll(async () => {
+  sandbox = await startServer()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await sandbox?.close()
+})
+
+const TAKEOVER_CN = '抱歉，当前账户在另一台设备上登录'
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: join(screenshotDir(), name + '.png') })
+
+const banner = (page: Page) => page.locator('.mi-alert')
+
+interface LoggedRequest {
+  op: string
+  status: number | null
+}
+const requestsOf = (op: string) =>
+  sandbox.admin<LoggedRequest[]>('requests?op=' + op, undefined, 'GET')
+
+/** A phone that has already agreed, in the given language. */
+const phone = async (
+  language: 'cn' | 'en' = 'cn',
+): Promise<{ context: BrowserContext; page: Page }> => {
+  const context = await newPhone(browser)
+  await context.addInitScript((lang) => {
+    if (localStorage.getItem('mirel.isFirstDownload') === null) {
+      localStorage.setItem('mirel.isFirstDownload', 'true')
+      localStorage.setItem('mirel.language', JSON.stringify(lang))
+    }
+  }, language)
+  const page = await openApp(context, sandbox.url)
+  return { context, page }
+}
+
+describe('session journeys', () => {
+  it('a takeover while home is open ends on sign-in with the takeover text', async () => {
+    const { context, page } = await phone()
+    await signIn(page, { code: '10011', password: 'abc123' })
+    await expect.poll(() => page.getByTestId('store-content').isVisible()).toBe(true)
+
+    // The same code signs in on another device.
+    const other = await fetch(sandbox.url + '/server/authenticator/verifyStoreOperatorLogin', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ storeUserId: '10011', password: 'abc123', appversion: '1.2.0' }),
+    })
+    expect(other.status).toBe(200)
+
+    // The clerk flips the sound switch and meets the dead session.
+    await page.getByTestId('voice-switch').click()
+    await page.waitForURL(/#\/signIn$/)
+    await expect.poll(() => banner(page).textContent()).toBe(TAKEOVER_CN)
+    await shot(page, 'session-takeover-cn')
+    await context.close()
+  })
+
+  it('sign-in with the code, then the password, leaves no banner on home', async () => {
+    const { context, page } = await phone()
+    await page.waitForURL(/#\/signIn$/)
+    await page.getByTestId('merchant-code').fill('10011')
+    await page.getByTestId('sign-in-button').click()
+    await page.getByTestId('password').waitFor({ state: 'visible' })
+    await expect.poll(() => banner(page).isVisible()).toBe(true)
+    await page.getByTestId('password').fill('abc123')
+    await page.getByTestId('sign-in-button').click()
+    await page.waitForURL(/#\/home$/)
+    await expect.poll(() => page.getByTestId('store-content').isVisible()).toBe(true)
+    expect(await banner(page).count()).toBe(0)
+    await context.close()
+  })
+
+  it.each(['cn', 'en'] as const)(
+    '"不同意" says why, and its button shows the agreement again (%s)',
+    async (language) => {
+      const context = await newPhone(browser)
+      await context.addInitScript((lang) => {
+        if (localStorage.getItem('mirel.language') === null)
+          localStorage.setItem('mirel.language', JSON.stringify(lang))
+      }, language)
+      const page = await openApp(context, sandbox.url)
+      const dialog = page.getByTestId('agreement-dialog')
+      await expect.poll(() => dialog.isVisible()).toBe(true)
+      await page.getByTestId('agreement-disagree').click()
+      const closed = page.getByTestId('sign-in-closed')
+      await expect.poll(() => closed.isVisible()).toBe(true)
+      expect(await closed.textContent()).toContain(
+        language === 'cn' ? '《服务协议》和《隐私政策》' : 'without agreeing',
+      )
+      await shot(page, 'session-disagreed-' + language)
+      await page.getByTestId('agreement-again').click()
+      await expect.poll(() => dialog.isVisible()).toBe(true)
+      expect(await closed.count()).toBe(0)
+      await page.getByTestId('agreement-agree').click()
+      await expect.poll(() => page.getByTestId('merchant-code').isVisible()).toBe(true)
+      await context.close()
+    },
+  )
+
+  it('Enter twice on the password screen sends one request', async () => {
+    const { context, page } = await phone()
+    await signIn(page, { code: '10111', password: 'abc123' })
+    await page.goto(sandbox.url + '/#/changpassword')
+    await page.getByTestId('change-password-form').waitFor({ state: 'visible' })
+    const before = (await requestsOf('changePassword')).length
+    // A slow answer leaves time for the second key press.
+    await sandbox.admin('faults', { op: 'changePassword', delayMs: 600 })
+    try {
+      await page.getByTestId('old-password').fill('abc123')
+      await page.getByTestId('new-password').fill('xyz789')
+      await page.getByTestId('confirm-password').fill('xyz789')
+      await page.keyboard.press('Enter')
+      await page.keyboard.press('Enter')
+      await page.waitForURL(/#\/profile$/)
+    } finally {
+      await sandbox.admin('faults?op=changePassword', undefined, 'DELETE')
+    }
+    expect((await requestsOf('changePassword')).length).toBe(before + 1)
+    expect(await banner(page).textContent()).toBe('密码修改成功！')
+    await context.close()
+  })
+})
