@@ -189,6 +189,41 @@ describe('filters', () => {
   })
 })
 
+describe('finding one payment by its number', () => {
+  interface Numbered extends Row {
+    TxnIDFront: string
+    TxnIDAfter: string
+    TxnID: string
+  }
+  it('finds a sale by its serial number, its id or its barcode reference, within scope', async () => {
+    const { rows } = await allRows(t.storeA)
+    const refunded = rows.find((r) => r.TransStatus === '01') as Numbered
+    const serial = refunded.TxnIDFront + refunded.TxnIDAfter
+    const found = (token: string, term: string) =>
+      allRows(token, { transactionSearchTerm: term }).then(({ rows: hits }) =>
+        hits.map((r) => r.SysPID),
+      )
+    expect(await found(t.storeA, serial)).toEqual([refunded.SysPID])
+    expect(await found(t.storeA, ` ${serial.toLowerCase()} `)).toEqual([refunded.SysPID])
+    expect(await found(t.storeA, refunded.TxnID)).toEqual([refunded.SysPID])
+    // The refund carries its sale's reference, so the reference finds the pair.
+    const pair = await found(t.storeA, refunded.SysRef)
+    expect(pair).toHaveLength(2)
+    expect(pair).toContain(refunded.SysPID)
+    expect(await found(t.storeA, serial.slice(0, -1))).toEqual([])
+    expect(await found(t.counterB1, serial)).toEqual([])
+    // An empty term is no filter.
+    expect((await allRows(t.storeA, { transactionSearchTerm: '  ' })).rows).toEqual(rows)
+  })
+
+  it('refuses a term that is too long or no text', async () => {
+    for (const term of ['x'.repeat(65), 12]) {
+      const reply = await list(t.storeA, { transactionSearchTerm: term })
+      expect(reply.status).toBe(400)
+    }
+  })
+})
+
 describe('totals', () => {
   it.each(['counterA1', 'storeA', 'group'] as const)(
     'cover the whole query for %s, on every page',

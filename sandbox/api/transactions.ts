@@ -18,6 +18,7 @@ import {
   objectBody,
   oneOf,
   optionalIdText,
+  optionalText,
   text,
   wholeNumber,
   type Body,
@@ -25,6 +26,7 @@ import {
 import type { Ctx, Operation } from './context'
 
 const MAX_WINDOW = 1000
+const MAX_SEARCH_TERM = 64
 
 // Counters shaped like transactions, so that the operator's scope condition applies to them.
 const TERMINALS = '(SELECT id AS terminal_ref, store_ref, terminal_id, name FROM terminal) x'
@@ -143,6 +145,9 @@ export const transactionOperations: Operation[] = [
       const min = amountBound(body, 'minAmount')
       const max = amountBound(body, 'maxAmount')
       const storeMid = optionalIdText(body, 'storeMerchantId')
+      const lookFor = (optionalText(body, 'transactionSearchTerm') ?? '').trim()
+      if (lookFor.length > MAX_SEARCH_TERM)
+        throw bad(`"transactionSearchTerm" must be at most ${MAX_SEARCH_TERM} characters`)
 
       const scope = scopeCondition(op)
       const where = [scope.sql, 'x.date >= ?', 'x.date <= ?']
@@ -177,6 +182,15 @@ export const transactionOperations: Operation[] = [
       if (max !== null) {
         where.push('ABS(x.amount_cents) <= ?')
         params.push(max)
+      }
+      // One payment by any of the numbers a clerk may hold: the serial number, the code on a
+      // receipt or the barcode reference (a refund shares its sale's reference).
+      if (lookFor !== '') {
+        where.push(
+          `(UPPER(x.txn_id_front || x.txn_id_after) = UPPER(?) OR UPPER(x.txn_id) = UPPER(?)
+            OR UPPER(COALESCE(x.mirel_txn_id, '')) = UPPER(?) OR UPPER(x.sys_ref) = UPPER(?))`,
+        )
+        params.push(lookFor, lookFor, lookFor, lookFor)
       }
       const whereSql = where.join(' AND ')
       const rows = ctx.db

@@ -94,6 +94,8 @@ export interface TransactionQuery {
   minAmount?: number | ''
   maxAmount?: number | ''
   storeMerchantId: string
+  /** One payment by its serial number, receipt code or barcode reference. */
+  transactionSearchTerm?: string
 }
 export interface TransactionRow {
   date?: string
