@@ -219,7 +219,7 @@ describe('transaction details and refund', () => {
     const refunded = (await counterRows()).find((row) => row.SysPID === sale!.SysPID)!
     expect(refunded.TransStatus).toBe('01')
     await open(page, refunded)
-    expect(await text(page, 'details-status')).toBe('交易成功')
+    expect(await text(page, 'details-status')).toBe('已退款')
     expect(await page.getByTestId('full-refund').count()).toBe(0)
     await page.getByTestId('details-switch').waitFor()
     expect(await text(page, 'details-switch')).toBe('查看关联退款')
@@ -302,6 +302,77 @@ describe('transaction details and refund', () => {
       payer: '0',
     })
     expect(back.has('amount')).toBe(false)
+    await context.close()
+  })
+
+  it('a refund answered too late is checked, and reported as done once', async () => {
+    const { context, page } = await signedInPhone('cn')
+    const sale = todayOf(await counterRows(), 1)
+    expect(sale, 'a refundable mobile-pay sale of today').toBeDefined()
+    // The server finishes the refund after the app stopped waiting for it.
+    await sandbox.admin('faults', { op: 'setTransactionsRefund', delayMs: 25_000 })
+    try {
+      await open(page, sale!)
+      await page.getByTestId('full-refund').click()
+      expect(await text(page, 'refund-amount')).toBe('+ ' + sale!.amount.slice(1))
+      expect(await text(page, 'refund-serial')).toBe(sale!.TxnIDFront + sale!.TxnIDAfter)
+      await page.getByTestId('refund-yes').click()
+      await expect.poll(() => page.getByTestId('refund-yes').isDisabled()).toBe(true)
+      await shot(page, 'details-refund-sending-cn')
+
+      await page.getByTestId('refund-checking').waitFor({ timeout: 30_000 })
+      expect(await text(page, 'details-status')).toBe('正在确认退款…')
+      expect(await page.getByTestId('full-refund').count()).toBe(0)
+      await shot(page, 'details-refund-checking-cn')
+
+      await expect.poll(() => text(page, 'details-status'), { timeout: 40_000 }).toBe('已退款')
+      expect(await page.getByRole('alert').textContent()).toContain('退款成功')
+      expect(await page.getByRole('alert').textContent()).not.toContain('失败')
+      expect(await page.getByTestId('full-refund').count()).toBe(0)
+      await page.getByTestId('details-switch').waitFor()
+      await shot(page, 'details-refund-checked-cn')
+    } finally {
+      await sandbox.admin('faults', undefined, 'DELETE')
+    }
+    const rows = await counterRows()
+    expect(rows.find((row) => row.SysPID === sale!.SysPID)?.TransStatus).toBe('01')
+    expect(rows.filter((row) => row.SysRef === sale!.SysRef && row.drcrType === '0')).toHaveLength(
+      1,
+    )
+    await context.close()
+  }, 90_000)
+
+  it('a failed sale shows as failed without asking for a related record', async () => {
+    const { context, page } = await signedInPhone('en')
+    const failed = (await counterRows()).find((row) => row.TransStatus === '05')
+    expect(failed, 'a failed sale').toBeDefined()
+    await open(page, failed!)
+    expect(await text(page, 'details-status')).toBe('Transaction failed')
+    await page.waitForTimeout(500)
+    expect(await page.getByRole('alert').count()).toBe(0)
+    expect(await page.getByTestId('full-refund').count()).toBe(0)
+    await shot(page, 'details-failed-en')
+    await context.close()
+  })
+
+  it('a refunded sale keeps its link to the refund while refunds are switched off', async () => {
+    const { context, page } = await signedInPhone('en')
+    await sandbox.admin('settings', { refund: 'Deactive' }, 'PUT')
+    try {
+      const refunded = (await counterRows()).find(
+        (row) => row.TransStatus === '01' && row.drcrType === '1',
+      )
+      expect(refunded, 'a refunded sale').toBeDefined()
+      expect(refunded!.refund).toBe('Deactive')
+      await open(page, refunded!)
+      expect(await text(page, 'details-status')).toBe('Refunded')
+      await page.getByTestId('details-switch').waitFor()
+      await page.getByTestId('details-switch').click()
+      expect(await text(page, 'details-status')).toBe('Refund complete')
+      await shot(page, 'details-refunded-switched-off-en')
+    } finally {
+      await sandbox.admin('settings', { refund: 'Active' }, 'PUT')
+    }
     await context.close()
   })
 })

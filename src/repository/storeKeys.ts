@@ -22,6 +22,8 @@ export interface StoreValues {
   voiceplaylist: Amount[]
   savedFilters: SavedFilters
   transactionData: Record<string, unknown>
+  /** Refunds sent whose answer never came, by the sale's `SysPID`: checked when reopened. */
+  pendingRefunds: string[]
   isFirstDownload: boolean
   appversion: string
   loginIp: string

@@ -33,7 +33,7 @@ describe('status text', () => {
   it.each([
     ['00', '1', 'Transaction complete', 'Refund complete'],
     ['00', '0', 'Transaction complete', 'Refund complete'],
-    ['01', '1', 'Transaction complete', 'Refund complete'],
+    ['01', '1', 'Refunded', 'Refund complete'],
     ['01', '0', '', ''],
     ['02', '0', 'Refund complete', 'Transaction complete'],
     ['02', '1', '', ''],
@@ -111,9 +111,11 @@ describe('rows shown', () => {
   it.each([
     ['01', 'Active', '20240305', true],
     ['02', 'Active', '20240305', true],
-    ['05', 'Active', '20240305', true],
+    ['05', 'Active', '20240305', false],
     ['01', 'Active', '', false],
-    ['01', 'Deactive', '20240305', false],
+    // A refund that exists is shown whether or not refunds may be made today.
+    ['01', 'Deactive', '20240305', true],
+    ['02', 'Deactive', '20240305', true],
     ['00', 'Active', '20240305', false],
     ['03', 'Active', '20240305', false],
     ['', 'Active', '20240305', false],

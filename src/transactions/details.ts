@@ -6,7 +6,7 @@ import { routeText } from '@/routes/query'
 export type DetailsTransaction = Record<string, string | undefined>
 
 export type StatusKey =
-  'Transaction complete' | 'Refund complete' | 'Refunding' | 'Transaction failed'
+  'Transaction complete' | 'Refund complete' | 'Refunding' | 'Refunded' | 'Transaction failed'
 export type TimeKey = 'Transaction Time' | 'Refund Time'
 export type SwitchKey = 'Check Related Refund' | 'Check Original Transaction'
 
@@ -37,7 +37,7 @@ export const statusText = (
       return related ? 'Refund complete' : 'Transaction complete'
     case '01':
       if (drcrType !== '1') return ''
-      return related ? 'Refund complete' : 'Transaction complete'
+      return related ? 'Refund complete' : 'Refunded'
     case '02':
       if (drcrType !== '0') return ''
       return related ? 'Transaction complete' : 'Refund complete'
@@ -77,17 +77,16 @@ export const offersRefund = (t: DetailsTransaction): boolean => active(t) && t.T
 export const showsRefunding = (t: DetailsTransaction): boolean =>
   active(t) && t.TransStatus === '03'
 
-/** Only a record that has a related one asks for it. */
+/** Only a refunded sale and a refund have a related record; a failed sale has none. */
 export const hasRelatedRecord = (TransStatus: string | undefined): boolean =>
-  TransStatus !== '00' && TransStatus !== '03'
+  TransStatus === '01' || TransStatus === '02'
 
-/** The switch row, once the related record has arrived. */
+/**
+ * The switch row, once the related record has arrived: whether refunds are open today has no
+ * bearing on a refund that already exists.
+ */
 export const showsSwitch = (t: DetailsTransaction): boolean =>
-  hasRelatedRecord(t.TransStatus) &&
-  t.TransStatus !== '' &&
-  t.TransStatus !== undefined &&
-  active(t) &&
-  (t.refundDate ?? '') !== ''
+  hasRelatedRecord(t.TransStatus) && (t.refundDate ?? '') !== ''
 
 /** The counter row: never for groups; on the sale's side of the pair only. */
 export const showsTerminal = (t: DetailsTransaction, isGroup: boolean, related: boolean) =>

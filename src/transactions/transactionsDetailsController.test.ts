@@ -4,6 +4,7 @@ import type { Answer } from '@/platform/fake/scriptedServer'
 import { parseQuery, routeText } from '@/routes/query'
 import { startTestApp, type TestApp } from '@/testing/harness'
 import {
+  CHECK_PAUSES_MS,
   transactionsDetailsController,
   type TransactionsDetailsViewModel,
 } from '@/transactions/transactionsDetailsController'
@@ -13,6 +14,7 @@ afterEach(() => vi.useRealTimers())
 
 const REFUND_INFO = '/storeApp/getRefundInfo'
 const REFUND = '/storeApp/setTransactionsRefund'
+const LOOKUP = '/storeApp/getMultiTransactionDetails'
 
 /** The list's own parameters, as the list hands them over. */
 const listParams = {
@@ -83,6 +85,9 @@ interface Enter {
   refund?: Answer | Record<string, unknown>
   /** Writes the route text's "+" signs unencoded, as older senders did. */
   rawPlus?: boolean
+  /** The sale's status at each look the screen takes, in turn; null for no answer. */
+  looks?: Array<string | null>
+  stored?: Record<string, unknown>
 }
 
 interface Details extends TestApp {
@@ -97,10 +102,24 @@ const enter = async ({
   info = relatedInfo,
   refund = { success: true, returnStatus: 'success' },
   rawPlus = false,
+  looks = [],
+  stored = {},
 }: Enter = {}): Promise<Details> => {
+  let look = 0
+  const lookup = (): Answer => {
+    const status = looks[Math.min(look++, looks.length - 1)]
+    if (status === null || status === undefined) return 'no-answer'
+    return {
+      status: 200,
+      json: {
+        transactions: { transactionData: [{ ...sale, TID: '88000101', TransStatus: status }] },
+      },
+    }
+  }
   const app = await startTestApp({
-    stored: { authToken: 'tok', language: 'cn', ...kinds[kind] },
-    platform: (platform) => platform.http.on(REFUND_INFO, info).on(REFUND, refund),
+    stored: { authToken: 'tok', language: 'cn', ...kinds[kind], ...stored },
+    platform: (platform) =>
+      platform.http.on(REFUND_INFO, info).on(REFUND, refund).on(LOOKUP, lookup),
   })
   const encoded = routeText('/transactionsDetails', params)
   const text = rawPlus ? encoded.replace(/%2B/g, '+') : encoded
@@ -133,7 +152,8 @@ describe('opening', () => {
     ['03', 'Transactions Details', 0],
     ['01', 'Transactions Details', 1],
     ['02', 'Refund Details', 1],
-    ['05', 'Transactions Details', 1],
+    // A failed sale has no related record to ask for.
+    ['05', 'Transactions Details', 0],
   ])('status %j: title %j, asks for the related record %i times', async (status, title, asks) => {
     const { ctx, server } = await enter({ params: { ...sale, TransStatus: status } })
     expect(ctx.root.pageTitle).toBe(title)
@@ -238,10 +258,23 @@ describe('related record', () => {
     expect(vm.showTerminal).toBe(false)
   })
 
-  it('records that may not be refunded show no switch row', async () => {
+  it('a refunded sale says so, and keeps its link while refunds are switched off', async () => {
     const { vm } = await enter({ params: { ...refundedSale, refund: 'Deactive' } })
+    expect(vm.statusKey).toBe('Refunded')
     expect(vm.transaction.refundDate).toBe('20240306')
-    expect(vm.showSwitch).toBe(false)
+    expect(vm.showSwitch).toBe(true)
+    expect(vm.showFullRefund).toBe(false)
+  })
+
+  it('a failed sale shows as failed, with no request and no banner', async () => {
+    const { vm, ctx, server } = await enter({ params: { ...sale, TransStatus: '05' } })
+    expect(server.sent(REFUND_INFO)).toHaveLength(0)
+    expect(ctx.root.message?.show ?? false).toBe(false)
+    expect(vm).toMatchObject({
+      statusKey: 'Transaction failed',
+      showSwitch: false,
+      showFullRefund: false,
+    })
   })
 
   it.each([
@@ -329,7 +362,6 @@ describe('refund', () => {
     ['success false', { success: false, message: 'no' }],
     ['a refusal', { status: 400, json: { error: 'Sorry' } }],
     ['a server fault', { status: 500, json: { error: 'Internal Error' } }],
-    ['no answer', 'no-answer' as const],
   ])('%s: the failure banner, the screen as it was', async (_, refund) => {
     const { vm, ctx, path } = await enter({ refund })
     const before = path()
@@ -359,5 +391,114 @@ describe('refund', () => {
     await done
     await ctx.navigation()
     expect(path()).toBe('/home')
+  })
+})
+
+describe('a refund with no answer', () => {
+  const noAnswer = { refund: 'no-answer' as const }
+  const lookups = (app: TestApp) => app.server.sent(LOOKUP).length
+  /** Lets every pause of the check run out. */
+  const checkAll = async (app: TestApp) => {
+    for (const ms of CHECK_PAUSES_MS) {
+      await vi.advanceTimersByTimeAsync(ms)
+      await app.settle()
+    }
+  }
+
+  it('checks the sale by its serial number on its own day before saying anything', async () => {
+    const app = await enter({ ...noAnswer, looks: ['01'] })
+    app.vm.refundFuc()
+    await app.vm.confirm()
+    expect(app.vm.refundState).toBe('checking')
+    expect(app.vm.showFullRefund).toBe(false)
+    await checkAll(app)
+    expect(app.server.last(LOOKUP)?.body).toMatchObject({
+      fromDate: '2024/03/05',
+      toDate: '2024/03/05',
+      TransactionClass: '0',
+      transactionSearchTerm: '00012345',
+    })
+    expect(app.ctx.root.message).toMatchObject({ text: 'Refund Successfully', type: 'success' })
+    expect(app.vm).toMatchObject({ refundState: 'idle', statusKey: 'Refunded', showSwitch: true })
+    expect(app.vm.showFullRefund).toBe(false)
+    expect(app.server.sent(REFUND)).toHaveLength(1)
+    expect(app.ctx.storage.get('pendingRefunds')).toBeNull()
+  })
+
+  it.each<[string, Array<string | null>, Partial<TransactionsDetailsViewModel>, string | null]>([
+    [
+      'finished late by the server',
+      ['00', '00', '01'],
+      { statusKey: 'Refunded' },
+      'Refund Successfully',
+    ],
+    ['under way', [null, '03'], { statusKey: 'Refunding', showRefunding: true }, 'Refunding'],
+    [
+      'never made',
+      ['00'],
+      { statusKey: 'Transaction complete', showFullRefund: true },
+      'Refund failed! Please contact the admin',
+    ],
+    [
+      'not known: no look answered',
+      [null],
+      { refundState: 'unknown', showFullRefund: false },
+      null,
+    ],
+  ])('%s', async (_, looks, shown, text) => {
+    const app = await enter({ ...noAnswer, looks })
+    app.vm.refundFuc()
+    await app.vm.confirm()
+    await checkAll(app)
+    expect(app.vm).toMatchObject(shown)
+    expect(app.ctx.root.message?.text ?? null).toBe(text)
+    expect(app.server.sent(REFUND)).toHaveLength(1)
+  })
+
+  it('stops looking once the outcome is known', async () => {
+    const app = await enter({ ...noAnswer, looks: ['00', '01'] })
+    app.vm.refundFuc()
+    await app.vm.confirm()
+    await checkAll(app)
+    expect(lookups(app)).toBe(2)
+  })
+
+  it('an unknown outcome can be checked again', async () => {
+    const app = await enter({ ...noAnswer, looks: [null, null, null, null, null, null, '01'] })
+    app.vm.refundFuc()
+    await app.vm.confirm()
+    await checkAll(app)
+    expect(app.vm.refundState).toBe('unknown')
+    const again = app.vm.checkRefund()
+    await app.settle()
+    await again
+    expect(app.vm.statusKey).toBe('Refunded')
+  })
+
+  it('a second tap on "Yes" sends no second refund', async () => {
+    const app = await enter()
+    app.server.hold(REFUND)
+    app.vm.refundFuc()
+    const first = app.vm.confirm()
+    await app.vm.confirm()
+    expect(app.server.sent(REFUND)).toHaveLength(1)
+    app.server.held[0]?.answer({ status: 200, json: { success: true, returnStatus: 'refunding' } })
+    await first
+  })
+
+  it.each([
+    ['still open: it is checked first', '00', ['01'], 'Refunded', 1],
+    ['already refunded in the list: nothing to check', '01', [], 'Refunded', 0],
+  ])('a reload during a pending refund, %s', async (_, TransStatus, looks, status, asked) => {
+    const app = await enter({
+      params: { ...sale, TransStatus },
+      looks,
+      stored: { pendingRefunds: ['PID1'] },
+    })
+    expect(app.vm.showFullRefund).toBe(false)
+    await checkAll(app)
+    expect(lookups(app)).toBe(asked)
+    expect(app.vm.statusKey).toBe(status)
+    expect(app.ctx.storage.get('pendingRefunds')).toBeNull()
   })
 })

@@ -3,6 +3,7 @@ import type { AppContext } from '@/app'
 import { formatDate } from '@/routes/formatDate'
 import { queryText, type QueryMap } from '@/routes/query'
 import { isSet } from '@/routes/rootState'
+import { makeTimers } from '@/transactions/timers'
 import {
   emptyRelatedRecord,
   hasRelatedRecord,
@@ -25,12 +26,27 @@ const REFUND_TITLE = 'Refund Details'
 const SERVER_ERROR = 'internal server error'
 const REFUND_FAILED = 'Refund failed! Please contact the admin'
 
+/**
+ * Pauses before each look at a refund whose answer never came. A server may finish a request
+ * well after the app stopped waiting, so one look that finds the sale untouched is not enough.
+ */
+export const CHECK_PAUSES_MS = [0, 2000, 4000, 8000, 12000, 20000]
+const PENDING_KEPT = 20
+
+/**
+ * Where a refund stands on this screen: `sending` while its request is open, `checking` while
+ * the app asks the server what became of a refund that got no answer, `unknown` when no look
+ * got an answer either.
+ */
+export type RefundState = 'idle' | 'sending' | 'checking' | 'unknown'
+
 export interface TransactionsDetailsViewModel {
   transaction: DetailsTransaction
   isGroup: boolean
   yearMonthDate: string
   showRefund: boolean
   showRefundModal: boolean
+  refundState: RefundState
   /** What the rows show in the view now on screen (translation keys where they are keys). */
   readonly amountText: string
   readonly statusKey: string
@@ -46,6 +62,8 @@ export interface TransactionsDetailsViewModel {
   refundFuc(): void
   close(): void
   confirm(): Promise<void>
+  /** Asks the server again what became of a refund whose outcome is not known. */
+  checkRefund(): Promise<void>
   seeRelativeRefund(): void
 }
 
@@ -63,10 +81,13 @@ export const transactionsDetailsController = (
 ): TransactionsDetailsViewModel => {
   const { root, storage, repositories, loader, globals } = ctx
   const repository = repositories.HomeRepository
+  const timers = makeTimers(ctx.platform.clock)
   let onScreen = true
   onScopeDispose(() => {
     onScreen = false
+    timers.clearAll()
   })
+  const pause = (ms: number) => new Promise<void>((resolve) => timers.later(resolve, ms))
 
   const banner = (text: string | undefined, type: 'danger' | 'success' = 'danger') =>
     ctx.showBanner({ text, type, show: true })
@@ -88,6 +109,7 @@ export const transactionsDetailsController = (
     yearMonthDate: globals.YearMonthDate,
     showRefund: false,
     showRefundModal: false,
+    refundState: 'idle',
 
     amountText: computed(() =>
       vm.showRefund ? (vm.transaction.refundAmount ?? '') : shownAmount(vm.transaction.amount),
@@ -113,7 +135,8 @@ export const transactionsDetailsController = (
       switchLabel(vm.transaction.TransStatus, vm.transaction.drcrType, vm.showRefund),
     ),
     showTip: computed(() => showsRefunding(vm.transaction)),
-    showFullRefund: computed(() => offersRefund(vm.transaction)),
+    // While a refund's fate is open, offering another could refund the sale twice.
+    showFullRefund: computed(() => vm.refundState === 'idle' && offersRefund(vm.transaction)),
     showRefunding: computed(() => showsRefunding(vm.transaction)),
 
     refundFuc() {
@@ -124,17 +147,31 @@ export const transactionsDetailsController = (
     },
 
     async confirm() {
+      // One refund at a time: a second tap must not send a second request.
+      if (vm.refundState !== 'idle') return
       const t = vm.transaction
+      vm.refundState = 'sending'
+      markPending(t.SysPID, true)
       loader.show()
-      const reply = await repository.setTransactionsRefund({
-        terminalId: t.terminalId,
-        actualAmount: refundAmountOf(t.amount),
-        barcode: t.SysRef,
-        orgpid: t.SysPID,
-        transactionMerchantId: t.transactionMerchantId,
-      })
+      const reply = await repository.setTransactionsRefund(
+        {
+          terminalId: t.terminalId,
+          actualAmount: refundAmountOf(t.amount),
+          barcode: t.SysRef,
+          orgpid: t.SysPID,
+          transactionMerchantId: t.transactionMerchantId,
+        },
+        { handlesNoAnswer: true },
+      )
       loader.hide()
       vm.showRefundModal = false
+      if (!reply.ok && reply.status === 0) {
+        // The server may have done it: find out before saying anything.
+        void vm.checkRefund()
+        return
+      }
+      vm.refundState = 'idle'
+      markPending(t.SysPID, false)
       if (!reply.ok || reply.data.success !== true) {
         banner(REFUND_FAILED)
         return
@@ -149,11 +186,86 @@ export const transactionsDetailsController = (
       if (onScreen) ctx.goTo(back)
     },
 
+    async checkRefund() {
+      if (vm.refundState === 'checking') return
+      vm.refundState = 'checking'
+      let seen: string | null = null
+      for (const ms of CHECK_PAUSES_MS) {
+        await pause(ms)
+        if (!onScreen) return
+        const status = await readStatus()
+        if (!onScreen) return
+        if (status === null) continue
+        seen = status
+        if (status !== '00') break
+      }
+      if (seen === null) {
+        vm.refundState = 'unknown'
+        return
+      }
+      vm.refundState = 'idle'
+      markPending(vm.transaction.SysPID, false)
+      vm.transaction.TransStatus = seen
+      if (seen === '01') {
+        banner('Refund Successfully', 'success')
+        void fetchRelated()
+      } else if (seen === '03') banner('Refunding', 'success')
+      else if (seen === '00') banner(REFUND_FAILED)
+    },
+
     seeRelativeRefund() {
       vm.showRefund = !vm.showRefund
       root.pageTitle = root.pageTitle === SALE_TITLE ? REFUND_TITLE : SALE_TITLE
     },
   }) as unknown as TransactionsDetailsViewModel
+
+  /** The sale's status as the server has it now, or null when that could not be learnt. */
+  const readStatus = async (): Promise<string | null> => {
+    const t = vm.transaction
+    const day = /^\d{8}$/.test(t.date ?? '')
+      ? `${t.date!.slice(0, 4)}/${t.date!.slice(4, 6)}/${t.date!.slice(6)}`
+      : null
+    const serial = (t.TxnIDFront ?? '') + (t.TxnIDAfter ?? '')
+    if (day === null || serial === '') return null
+    const reply = await repository.getMultiTransactionDetails(
+      {
+        fromDate: day,
+        toDate: day,
+        start: 1,
+        end: 25,
+        gateTerminalId: '',
+        TransactionType: '3',
+        TransactionClass: '0',
+        cardCategory: '0',
+        storeMerchantId: '',
+        transactionSearchTerm: serial,
+      },
+      { handlesNoAnswer: true },
+    )
+    if (!reply.ok) return null
+    const rows = reply.data.transactions?.transactionData
+    const row = Array.isArray(rows)
+      ? rows.find((r) => r !== null && typeof r === 'object' && String(r.SysPID) === t.SysPID)
+      : undefined
+    if (row === undefined) return null
+    return typeof row.TransStatus === 'string' && row.TransStatus !== '' ? row.TransStatus : '00'
+  }
+
+  /** Remembers, across reloads, a refund sent whose answer has not come. */
+  const markPending = (SysPID: string | undefined, pending: boolean) => {
+    if (SysPID === undefined) return
+    const stored = storage.get('pendingRefunds')
+    const list = (Array.isArray(stored) ? stored : []).filter(
+      (id): id is string => typeof id === 'string' && id !== SysPID,
+    )
+    if (pending) list.push(SysPID)
+    if (list.length === 0) storage.remove('pendingRefunds')
+    else storage.set('pendingRefunds', list.slice(-PENDING_KEPT))
+  }
+  const isPending = (SysPID: string | undefined): boolean => {
+    const stored = storage.get('pendingRefunds')
+    return SysPID !== undefined && Array.isArray(stored) && stored.includes(SysPID)
+  }
 
   // Step 4: only a refunded sale or a refund has a related record.
   const fetchRelated = async () => {
@@ -161,8 +273,10 @@ export const transactionsDetailsController = (
       terminalId: transaction.terminalId,
       SysPID: transaction.SysPID,
     })
+    if (!onScreen) return
     if (!reply.ok) {
-      banner(reply.data.error)
+      // No answer is the pipeline's to tell.
+      if (reply.status !== 0) banner(reply.data.error)
       return
     }
     if (reply.data.success !== true) {
@@ -175,6 +289,12 @@ export const transactionsDetailsController = (
     )
   }
   if (hasRelatedRecord(transaction.TransStatus)) void fetchRelated()
+
+  // A refund sent from an earlier visit never got its answer: learn its outcome first.
+  if (isPending(transaction.SysPID)) {
+    if (transaction.TransStatus === '00') void vm.checkRefund()
+    else markPending(transaction.SysPID, false)
+  }
 
   return vm
 }

@@ -1,3 +1,11 @@
 import type { MoreTexts } from '@/routes/translations/more/types'
 
-export const transactionsTexts: MoreTexts = {}
+export const transactionsTexts: MoreTexts = {
+  'Checking the refund…': { cn: '正在确认退款…' },
+  'No answer came to the refund; asking the server what happened…': {
+    cn: '退款请求未收到应答，正在向服务器确认结果…',
+  },
+  'The outcome of the refund is not known yet.': { cn: '暂时无法确认退款结果。' },
+  'Check again': { cn: '重新确认' },
+  Amount: { cn: '金额' },
+}
