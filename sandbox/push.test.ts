@@ -205,15 +205,45 @@ describe('alias registration', () => {
       { op: 'aliasResult', ok: false, code: 400 },
     ],
     ['an unknown op', JSON.stringify({ op: 'subscribe', seq: 1 }), { op: 'error', seq: 1 }],
-  ])('answers a message with %s', async (_name, raw, expected) => {
+    [
+      'an op nested 5,000 arrays deep',
+      `{"op":${'['.repeat(5000)}${']'.repeat(5000)}}`,
+      { op: 'error' },
+    ],
+    [
+      'a seq nested 5,000 objects deep',
+      `{"seq":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`,
+      { op: 'error' },
+    ],
+    [
+      'a frame of 10 KB',
+      JSON.stringify({ op: 'ping', seq: 1, pad: 'x'.repeat(10_000) }),
+      { op: 'error' },
+    ],
+    ['an op of 3 KB', JSON.stringify({ op: 'o'.repeat(3000), seq: 1 }), { op: 'error', seq: 1 }],
+    [
+      'an op that is a record',
+      JSON.stringify({ op: { toString: 1 }, seq: 1 }),
+      { op: 'error', seq: 1 },
+    ],
+    ['a binary frame', Buffer.from('{"op":"ping","seq":1}'), { op: 'error' }],
+  ])('answers a message with %s, and the link goes on', async (_name, raw, expected) => {
     const ws = new WebSocket(`${s.url.replace(/^http/, 'ws')}/server/push`)
     await new Promise((resolve) => ws.once('open', resolve))
-    const answer = new Promise<Record<string, unknown>>((resolve) =>
-      ws.once('message', (data) => resolve(JSON.parse(data.toString()))),
-    )
+    const next = () =>
+      new Promise<Record<string, unknown>>((resolve) =>
+        ws.once('message', (data) => resolve(JSON.parse(data.toString()))),
+      )
+    const answer = next()
     ws.send(raw)
-    expect(await answer).toMatchObject(expected)
+    const first = await answer
+    expect(first).toMatchObject(expected)
+    expect(String(first.error).length).toBeLessThan(200)
+    const pong = next()
+    ws.send(JSON.stringify({ op: 'ping', seq: 9 }))
+    expect(await pong).toEqual({ op: 'pong', seq: 9 })
     ws.close()
+    expect((await s.post('appupdate/appIsUpdate', { type: 'merchantUpdate' })).status).toBe(200)
   })
 
   it('fails a registration when the fault is set, and takes the retry', async () => {
@@ -224,5 +254,45 @@ describe('alias registration', () => {
     expect(await d.setAlias(token)).toMatchObject({ ok: true })
     const logged = (await s.admin('GET', 'requests?op=setAlias')).body
     expect(JSON.stringify(logged)).not.toContain(token)
+  })
+})
+
+describe('who may open the channel', () => {
+  const open = (url: string, origin?: string) =>
+    new Promise<number>((resolve) => {
+      const ws = new WebSocket(
+        `${url.replace(/^http/, 'ws')}/server/push`,
+        origin ? { origin } : {},
+      )
+      ws.once('open', () => {
+        ws.close()
+        resolve(101)
+      })
+      ws.once('error', () => undefined)
+      ws.once('unexpected-response', (request, response) => {
+        resolve(response.statusCode ?? 0)
+        request.destroy()
+      })
+    })
+
+  it('lets in the sandbox’s own pages and Node clients, and refuses other sites', async () => {
+    const dev = await startTestServer({ devOrigins: ['http://localhost:5173'] })
+    try {
+      const cases: Array<[string, string | undefined, number]> = [
+        ['no Origin (a Node client)', undefined, 101],
+        ['the sandbox’s own origin', s.url, 101],
+        ['another site', 'http://attacker.example', 403],
+        ['the same host on another port', s.url.replace(/:\d+$/, ':1'), 403],
+        ['an opaque origin', 'null', 403],
+        ['the dev server, not configured', 'http://localhost:5173', 403],
+      ]
+      for (const [name, origin, status] of cases) {
+        expect([name, await open(s.url, origin)]).toEqual([name, status])
+      }
+      expect(await open(dev.url, 'http://localhost:5173')).toBe(101)
+      expect(await open(dev.url, 'http://localhost:5174')).toBe(403)
+    } finally {
+      await dev.stop()
+    }
   })
 })

@@ -21,6 +21,32 @@ interface Device {
 type ClientMessage = { op?: unknown; seq?: unknown; alias?: unknown }
 
 const KEEPALIVE_MS = 30_000
+// Client messages are flat and small (a token is the largest field); anything far beyond that
+// is refused before it is parsed, so no frame can cost more than a glance.
+export const MAX_MESSAGE_BYTES = 4 * 1024
+export const MAX_MESSAGE_DEPTH = 4
+
+/** Whether the JSON text nests no deeper than `max`, counted without parsing it. */
+export const nestsWithin = (text: string, max: number): boolean => {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 92)
+        i++ // backslash: skip the escaped character
+      else if (c === 34) inString = false
+    } else if (c === 34) inString = true
+    else if (c === 91 || c === 123) {
+      if (++depth > max) return false
+    } else if (c === 93 || c === 125) depth--
+  }
+  return true
+}
+
+/** A value from a client, short and safe to put into a reply text. */
+const shown = (value: unknown): string =>
+  typeof value === 'string' ? JSON.stringify(value.slice(0, 40)) : typeof value
 
 export class PushHub {
   private readonly devices = new Set<Device>()
@@ -54,7 +80,18 @@ export class PushHub {
     socket.on('error', () => this.devices.delete(device))
     socket.on('message', (data, isBinary) => {
       device.alive = true
-      void this.handle(device, isBinary ? '' : data.toString())
+      const size = Array.isArray(data)
+        ? data.reduce((n, b) => n + b.length, 0)
+        : (data as Buffer | ArrayBuffer).byteLength
+      if (size > MAX_MESSAGE_BYTES) {
+        this.send(device, { op: 'error', error: `Messages may hold ${MAX_MESSAGE_BYTES} bytes` })
+        return
+      }
+      // One bad message must never reach the process: it gets an error frame, the link stays.
+      this.handle(device, isBinary ? '' : data.toString()).catch((error: unknown) => {
+        console.error('sandbox: push message failed:', error)
+        this.send(device, { op: 'error', error: 'Internal Error' })
+      })
     })
   }
 
@@ -64,6 +101,10 @@ export class PushHub {
 
   private async handle(device: Device, raw: string): Promise<void> {
     let message: ClientMessage
+    if (!nestsWithin(raw, MAX_MESSAGE_DEPTH)) {
+      this.send(device, { op: 'error', error: 'Messages must be flat JSON objects' })
+      return
+    }
     try {
       const parsed: unknown = JSON.parse(raw)
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error()
@@ -78,7 +119,7 @@ export class PushHub {
       this.log.add({
         method: 'WS',
         path: '/server/push',
-        op: String(message.op),
+        op: typeof message.op === 'string' ? message.op.slice(0, 40) : '',
         headers: {},
         body: maskBody(message),
         status: ok ? 200 : (code ?? 400),
@@ -111,7 +152,7 @@ export class PushHub {
         return answer(true)
       }
       default:
-        this.send(device, { op: 'error', seq, error: `Unknown op ${JSON.stringify(message.op)}` })
+        this.send(device, { op: 'error', seq, error: `Unknown op ${shown(message.op)}` })
     }
   }
 

@@ -375,6 +375,87 @@ describe('http', () => {
     expect(reply.headers.get('access-control-allow-origin')).toBeNull()
   })
 
+  // What a page of another site can send with no preflight: a simple request, no custom header.
+  const call = (
+    path: string,
+    init: { origin?: string; type?: string; body?: string; method?: string },
+  ) =>
+    fetch(`${s.url}${path}`, {
+      method: init.method ?? 'POST',
+      headers: {
+        ...(init.origin ? { origin: init.origin } : {}),
+        ...(init.type ? { 'content-type': init.type } : {}),
+      },
+      body: init.body,
+    })
+
+  it('answers the admin API only for its own pages and for callers that name no origin', async () => {
+    const other = 'http://attacker.example'
+    const cases: Array<[string, string, string | undefined, number]> = [
+      ['POST', 'supersede', other, 403],
+      ['POST', 'faults', other, 403],
+      ['POST', 'customerCodes', other, 403],
+      ['POST', 'payments', other, 403],
+      ['POST', 'reset', other, 403],
+      ['PUT', 'settings', other, 403],
+      ['DELETE', 'faults', other, 403],
+      ['GET', 'requests', other, 403],
+      ['POST', 'faults', 'null', 403],
+      ['POST', 'faults', s.url.replace(/:\d+$/, ':1'), 403],
+      ['POST', 'faults', s.url, 400],
+      ['POST', 'faults', undefined, 400],
+      ['GET', 'faults', s.url, 200],
+    ]
+    for (const [method, path, origin, status] of cases) {
+      const reply = await call(`/sandbox/api/${path}`, {
+        method,
+        origin,
+        ...(method === 'GET' ? {} : { type: 'application/json', body: '{"op":"nothing"}' }),
+      })
+      expect([method, path, origin, reply.status]).toEqual([method, path, origin, status])
+    }
+    // nothing of the refused calls took effect
+    expect((await s.admin('GET', 'faults')).body).toEqual([])
+  })
+
+  it.each([
+    ['text/plain', '{"storeUserId":"10111","password":"abc123","appversion":"1.2.0"}'],
+    ['application/x-www-form-urlencoded', 'storeUserId=10111'],
+    ['multipart/form-data; boundary=x', '--x--'],
+    ['text/plain', ''],
+    ['application/jsonp', '{}'],
+  ])('refuses a %s body with 415, under /server and the admin API', async (type, body) => {
+    for (const path of [
+      '/server/authenticator/verifyStoreOperatorLogin',
+      '/sandbox/api/reset',
+      '/sandbox/api/payments',
+    ]) {
+      const reply = await call(path, { type, body })
+      expect([path, reply.status]).toEqual([path, 415])
+      expect(await reply.json()).toEqual({ error: 'Bodies must be sent as application/json' })
+    }
+  })
+
+  it('takes JSON with a charset, and no body without a type', async () => {
+    const signedIn = await call('/server/authenticator/verifyStoreOperatorLogin', {
+      type: 'application/json; charset=utf-8',
+      body: '{"storeUserId":"10121","password":"abc123","appversion":"1.2.0"}',
+    })
+    expect(signedIn.status).toBe(200)
+    const token = ((await signedIn.json()) as { authToken: string }).authToken
+    const profile = await fetch(`${s.url}/server/storeApp/profileDetails`, {
+      method: 'POST',
+      headers: { 'auth-token': token },
+    })
+    expect(profile.status).toBe(200)
+    const bodyWithoutType = await fetch(`${s.url}/server/storeApp/profileDetails`, {
+      method: 'POST',
+      headers: { 'auth-token': token },
+      body: new Uint8Array([123, 125]),
+    })
+    expect(bodyWithoutType.status).toBe(415)
+  })
+
   it.each([
     ['/', 200, /<title>app<\/title>/],
     ['/assets/app.js', 200, /export/],

@@ -15,6 +15,7 @@ import { PushHub } from './push'
 import { RequestLog, maskBody, maskHeaders } from './requestLog'
 import { demoLogins, seedDatabase, type DemoLogin } from './seed'
 import { requireOperator } from './sessions'
+import { jsonOrNoBody, originAllowed, parseOrigins } from './origins'
 import { NOT_BUILT_PAGE, readStatic } from './static'
 import { ApiError } from './validate'
 
@@ -28,6 +29,8 @@ export interface SandboxOptions {
   /** the built app */
   distDir?: string
   quiet?: boolean
+  /** origins besides its own whose pages may open the push channel (the Vite dev server) */
+  devOrigins?: string[]
 }
 
 export interface Sandbox {
@@ -57,6 +60,7 @@ export const startSandbox = async (options: SandboxOptions = {}): Promise<Sandbo
   const distDir = options.distDir ?? fileURLToPath(new URL('../dist', import.meta.url))
   // The demo accounts' password is a setting; it takes effect when the data are seeded.
   const demoPassword = process.env.SANDBOX_DEMO_PASSWORD || 'abc123'
+  const devOrigins = options.devOrigins ?? parseOrigins(process.env.SANDBOX_DEV_ORIGINS)
   const say = (line: string) => {
     if (!options.quiet) console.log(line)
   }
@@ -71,9 +75,9 @@ export const startSandbox = async (options: SandboxOptions = {}): Promise<Sandbo
   try {
     if (isNew) await seedDatabase(db, demoPassword)
 
-    // Bodies are JSON whatever their declared type; an empty body is no body.
+    // Only JSON bodies are read (the hook below refuses the rest); an empty body is no body.
     app.removeAllContentTypeParsers()
-    app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
       const text = String(body)
       if (text.trim() === '') return done(null, undefined)
       try {
@@ -98,8 +102,14 @@ export const startSandbox = async (options: SandboxOptions = {}): Promise<Sandbo
     // Only the API is open to other origins (the app on the Vite dev server); the admin API,
     // which has no sign-in, stays same-origin so that a web page elsewhere cannot drive it.
     app.addHook('onRequest', async (request, reply) => {
-      if (request.url === '/server' || request.url.startsWith('/server/')) {
-        reply.headers(CORS_HEADERS)
+      const api = request.url === '/server' || request.url.startsWith('/server/')
+      const admin = request.url.startsWith('/sandbox/api/')
+      if (api) reply.headers(CORS_HEADERS)
+      if (admin && !originAllowed(request)) {
+        return reply.code(403).send({ error: 'Only pages of the sandbox itself may use this API' })
+      }
+      if ((api || admin) && !jsonOrNoBody(request)) {
+        return reply.code(415).send({ error: 'Bodies must be sent as application/json' })
       }
     })
     app.options('*', (_request, reply) => reply.code(204).send())
@@ -151,7 +161,19 @@ export const startSandbox = async (options: SandboxOptions = {}): Promise<Sandbo
     })
 
     await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
-    app.get('/server/push', { websocket: true }, (socket) => hub.attach(socket))
+    app.get(
+      '/server/push',
+      {
+        websocket: true,
+        // Any page can open a WebSocket anywhere; only the app's own pages may use this one.
+        preValidation: async (request, reply) => {
+          if (!originAllowed(request, devOrigins)) {
+            return reply.code(403).send({ error: 'This origin may not open the push channel' })
+          }
+        },
+      },
+      (socket) => hub.attach(socket),
+    )
 
     registerAdmin(app, ctx, {
       operationNames: operations.map((o) => o.name),

@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { startSandbox, type Sandbox } from './server'
+import { startSandbox, type Sandbox, type SandboxOptions } from './server'
 
 export interface Reply {
   status: number
@@ -33,9 +33,10 @@ const asReply = async (response: Response): Promise<Reply> => {
   return { status: response.status, body }
 }
 
-export const startTestServer = async (options: { distDir?: string } = {}): Promise<TestServer> => {
+export const startTestServer = async (options: SandboxOptions = {}): Promise<TestServer> => {
   const dataDir = mkdtempSync(join(tmpdir(), 'mirel-sandbox-'))
   const sandbox = await startSandbox({
+    ...options,
     port: 0,
     dataDir,
     fresh: true,
