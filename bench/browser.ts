@@ -1,4 +1,5 @@
-// The three screens a user waits for, in chromium at a phone's size with the CPU slowed 4x.
+// What a user waits for, in chromium at a phone's size with the CPU slowed 4x: the app's starts
+// beside the bare reference page, and each "Load More" of a growing list.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -10,21 +11,24 @@ import {
   FETCHED_ASSETS,
   WATCHED,
   WATCHED_PAINTED,
-  WATCHED_SHOWN,
+  allMarked,
   rowCountAtLeast,
   watchScript,
+  type Mark,
 } from './inPage'
+import { SCRIPTED_ROWS, scriptList } from './scriptedList'
 import { kb, median, ms, printTable, spread } from './stats'
 
 export const CPU_SLOWDOWN = 4
-const FIRST_SCREEN_RUNS = 7
-const HOME_RUNS = 5
+const START_RUNS = 9
 const LIST_RUNS = 3
-const APPENDS = 20
+/** Row counts at which the appends are reported; each figure takes the appends up to it. */
+const LIST_POINTS = [50, 250, 500, 1000, 1500, 2000]
+const WINDOW = 3
 
 interface Watched {
   fcp: number | null
-  shown: number | null
+  marks: Partial<Record<Mark, number>>
 }
 
 interface Append {
@@ -32,6 +36,11 @@ interface Append {
   inDom: number
   shown: number
   request: number | null
+}
+
+export interface Site {
+  url: string
+  distDir: string
 }
 
 /** A page whose CPU runs CPU_SLOWDOWN times slower, as on a cheap phone. */
@@ -52,90 +61,130 @@ const signedInPhone = async (browser: Browser, url: string, login: DemoLogin) =>
   return context
 }
 
-const firstScreen = async (browser: Browser, url: string, distDir: string) => {
-  const fcp: number[] = []
-  const shown: number[] = []
-  let assets: Array<{ path: string; transferSize: number }> = []
-  for (let run = 0; run < FIRST_SCREEN_RUNS; run++) {
-    const context = await newPhone(browser)
-    const page = await slowPage(context)
-    await page.addInitScript(watchScript('signInField'))
-    await page.goto(url + '/')
-    await page.waitForFunction(WATCHED_SHOWN, undefined, { timeout: 30_000 })
-    await page.waitForFunction(WATCHED_PAINTED, undefined, { timeout: 5_000 }).catch(() => {})
-    const watched = (await page.evaluate(WATCHED)) as Watched
-    if (watched.fcp !== null) fcp.push(watched.fcp)
-    if (watched.shown !== null) shown.push(watched.shown)
-    assets = (await page.evaluate(FETCHED_ASSETS)) as typeof assets
+type Assets = Array<{ path: string; transferSize: number }>
+
+/** One cold start of `address` in `context`, timed to the paint and each mark. */
+const coldStart = async (context: BrowserContext, address: string, marks: readonly Mark[]) => {
+  const page = await slowPage(context)
+  await page.addInitScript(watchScript(marks))
+  await page.goto(address)
+  await page.waitForFunction(allMarked(marks), undefined, { timeout: 30_000 })
+  await page.waitForFunction(WATCHED_PAINTED, undefined, { timeout: 5_000 }).catch(() => {})
+  const watched = (await page.evaluate(WATCHED)) as Watched
+  const assets = (await page.evaluate(FETCHED_ASSETS)) as Assets
+  return { watched, assets, landed: page.url() }
+}
+
+class Series {
+  readonly values = new Map<string, number[]>()
+  add(name: string, value: number | null | undefined) {
+    if (value === null || value === undefined) return
+    const list = this.values.get(name) ?? []
+    list.push(value)
+    this.values.set(name, list)
+  }
+  of(name: string): number[] {
+    return this.values.get(name) ?? []
+  }
+}
+
+const bytesOf = (assets: Assets, distDir: string, ext: string) => {
+  const files = assets.filter((a) => a.path.endsWith(ext))
+  const gzip = files.reduce((sum, a) => {
+    const body = readFileSync(join(distDir, decodeURIComponent(a.path)))
+    return sum + gzipSync(body).length
+  }, 0)
+  return [String(files.length), kb(gzip)]
+}
+
+const ratio = (value: number[], reference: number[]) =>
+  value.length && reference.length ? `${(median(value) / median(reference)).toFixed(2)}x` : '–'
+
+/**
+ * The sign-in screen of a fresh phone and home with a stored session, each run beside a cold
+ * start of the bare page, so that a machine busy with other work slows all three alike.
+ */
+const starts = async (browser: Browser, app: Site, bare: Site, login: DemoLogin) => {
+  const series = new Series()
+  const assets: Record<'bare' | 'signIn' | 'home', Assets> = { bare: [], signIn: [], home: [] }
+  for (let run = 0; run < START_RUNS; run++) {
+    let context = await newPhone(browser)
+    const b = await coldStart(context, bare.url + '/', ['field'])
     await context.close()
+    series.add('bare fcp', b.watched.fcp)
+    series.add('bare mount', b.watched.marks.field)
+    assets.bare = b.assets
+
+    context = await newPhone(browser)
+    const s = await coldStart(context, app.url + '/', ['field'])
+    await context.close()
+    series.add('signIn fcp', s.watched.fcp)
+    series.add('signIn field', s.watched.marks.field)
+    assets.signIn = s.assets
+
+    context = await signedInPhone(browser, app.url, login)
+    const h = await coldStart(context, app.url + '/#/home', ['homeLayout', 'homeTotals'])
+    await context.close()
+    if (!h.landed.endsWith('#/home')) throw new Error(`home: landed on ${h.landed}`)
+    series.add('home fcp', h.watched.fcp)
+    series.add('home layout', h.watched.marks.homeLayout)
+    series.add('home totals', h.watched.marks.homeTotals)
+    assets.home = h.assets
   }
-  const byKind = (ext: string) => {
-    const files = assets.filter((a) => a.path.endsWith(ext))
-    const wire = files.reduce((sum, a) => sum + a.transferSize, 0)
-    const gzip = files.reduce((sum, a) => {
-      const body = readFileSync(join(distDir, decodeURIComponent(a.path)))
-      return sum + gzipSync(body).length
-    }, 0)
-    return [String(files.length), kb(wire), kb(gzip)]
-  }
+  const row = (label: string, name: string, reference: string) => [
+    label,
+    spread(series.of(name)),
+    spread(series.of(reference)),
+    ratio(series.of(name), series.of(reference)),
+  ]
   printTable(
-    `1. First screen: sign-in, fresh phone (median (min–max) of ${FIRST_SCREEN_RUNS} runs, ` +
-      `${CPU_SLOWDOWN}x CPU)`,
-    ['from navigation start to', 'time'],
+    `1. Starts, app beside the bare Vue + router page (median (min–max) of ${START_RUNS} ` +
+      `interleaved cold starts each, ${CPU_SLOWDOWN}x CPU, from navigation start)`,
+    ['app', 'app', 'bare page, same run', 'ratio'],
     [
-      ['first contentful paint', spread(fcp)],
-      ['merchant-code field visible', spread(shown)],
+      row('sign-in, fresh phone: first contentful paint', 'signIn fcp', 'bare fcp'),
+      row('sign-in: merchant-code field usable (bare: mounted)', 'signIn field', 'bare mount'),
+      row('home with a session: first contentful paint', 'home fcp', 'bare fcp'),
+      row('home: layout painted (bare: mounted)', 'home layout', 'bare mount'),
+      row("home: today's totals shown (bare: mounted)", 'home totals', 'bare mount'),
     ],
   )
   printTable(
-    '   Bytes of the first screen (the sandbox sends files uncompressed; gzip -6 for comparison)',
-    ['kind', 'files', 'transferred', 'gzip'],
+    '   JavaScript and CSS each start loads (gzip -6 of the files fetched)',
+    ['page', 'JS files', 'JS gzip', 'CSS files', 'CSS gzip'],
     [
-      ['JS', ...byKind('.js')],
-      ['CSS', ...byKind('.css')],
+      [
+        'bare page',
+        ...bytesOf(assets.bare, bare.distDir, '.js'),
+        ...bytesOf(assets.bare, bare.distDir, '.css'),
+      ],
+      [
+        'sign-in',
+        ...bytesOf(assets.signIn, app.distDir, '.js'),
+        ...bytesOf(assets.signIn, app.distDir, '.css'),
+      ],
+      [
+        'home',
+        ...bytesOf(assets.home, app.distDir, '.js'),
+        ...bytesOf(assets.home, app.distDir, '.css'),
+      ],
     ],
   )
 }
 
-const home = async (browser: Browser, url: string, login: DemoLogin) => {
-  const fcp: number[] = []
-  const shown: number[] = []
-  for (let run = 0; run < HOME_RUNS; run++) {
-    const context = await signedInPhone(browser, url, login)
-    const page = await slowPage(context)
-    await page.addInitScript(watchScript('homeTotals'))
-    await page.goto(url + '/#/home')
-    await page.waitForFunction(WATCHED_SHOWN, undefined, { timeout: 30_000 })
-    await page.waitForFunction(WATCHED_PAINTED, undefined, { timeout: 5_000 }).catch(() => {})
-    if (!page.url().endsWith('#/home')) throw new Error(`home: landed on ${page.url()}`)
-    const watched = (await page.evaluate(WATCHED)) as Watched
-    if (watched.fcp !== null) fcp.push(watched.fcp)
-    if (watched.shown !== null) shown.push(watched.shown)
-    await context.close()
-  }
-  printTable(
-    `2. Home with a session, counter ${login.code} (median (min–max) of ${HOME_RUNS} runs, ` +
-      `${CPU_SLOWDOWN}x CPU)`,
-    ['from navigation start to', 'time'],
-    [
-      ['first contentful paint', spread(fcp)],
-      ["today's totals shown", spread(shown)],
-    ],
-  )
-}
-
+/** "Load More" until the scripted list's rows are all shown. */
 const transactionList = async (browser: Browser, url: string, login: DemoLogin) => {
   const runs: Append[][] = []
   for (let run = 0; run < LIST_RUNS; run++) {
     const context = await signedInPhone(browser, url, login)
     const page = await slowPage(context)
-    // A cold start lands on home whatever the address: the list is opened from there.
+    await scriptList(page)
     await page.goto(url + '/#/home')
     await page.getByTestId('takings-title').click()
     await page.waitForURL(/#\/viewTransactions$/)
     await page.waitForFunction(rowCountAtLeast(25), undefined, { timeout: 30_000 })
     const appends: Append[] = []
-    for (let i = 0; i < APPENDS; i++) {
+    for (;;) {
       const append = (await page.evaluate(APPEND)) as Append | null
       if (append === null) break
       appends.push(append)
@@ -145,43 +194,39 @@ const transactionList = async (browser: Browser, url: string, login: DemoLogin) 
     runs.push(appends)
     await context.close()
   }
-  const count = Math.min(...runs.map((r) => r.length))
-  const picks = [...new Set([1, 2, 5, 10, 15, count])].filter((n) => n >= 1 && n <= count)
-  const rows = picks.map((n) => {
-    const at = runs.map((r) => r[n - 1]!)
-    const request = at.map((a) => a.request).filter((v): v is number => v !== null)
-    const shown = median(at.map((a) => a.shown))
-    const requestMedian = request.length > 0 ? median(request) : NaN
+  const near = (rows: number) =>
+    runs.flatMap((appends) => appends.filter((a) => a.rows <= rows && a.rows > rows - 25 * WINDOW))
+  const at250 = median(near(250).map((a) => a.shown))
+  const rows = LIST_POINTS.map((count) => {
+    const at = near(count)
+    const shown = at.map((a) => a.shown)
+    const request = median(at.map((a) => a.request).filter((v): v is number => v !== null))
     return [
-      String(n),
-      String(at[0]?.rows ?? ''),
-      spread(at.map((a) => a.shown)),
+      String(count),
+      spread(shown),
+      `${(median(shown) / at250).toFixed(2)}x`,
       ms(median(at.map((a) => a.inDom))),
-      ms(requestMedian),
-      ms(shown - requestMedian),
+      ms(request),
+      ms(median(shown) - request),
     ]
   })
   printTable(
-    `3. Transaction list, ${login.kind} ${login.code}: each "Load More" from tap ` +
-      `(median (min–max) of ${LIST_RUNS} runs, ${CPU_SLOWDOWN}x CPU; ${count} appends available)`,
-    ['append', 'rows after', 'tap → painted', 'tap → in DOM', 'request', 'after reply'],
+    `2. Transaction list from a scripted server of ${SCRIPTED_ROWS} rows, ${login.kind} ` +
+      `${login.code}: "Load More" from the tap (median (min–max) of the ${WINDOW} appends up to ` +
+      `each row count in ${LIST_RUNS} runs, ${CPU_SLOWDOWN}x CPU)`,
+    ['rows after', 'tap → painted', 'vs 250', 'tap → in DOM', 'request', 'after reply'],
     rows,
   )
 }
 
 export const runBrowser = async (
   browser: Browser,
-  url: string,
+  app: Site,
+  bare: Site,
   logins: readonly DemoLogin[],
-  distDir: string,
 ) => {
-  const of = (kind: DemoLogin['kind']) => {
-    const login = logins.find((entry) => entry.kind === kind)
-    if (!login) throw new Error(`the sandbox has no ${kind} demo login`)
-    return login
-  }
-  await firstScreen(browser, url, distDir)
-  await home(browser, url, of('counter'))
-  // The group holds the most rows in the default range: enough for about 20 pages.
-  await transactionList(browser, url, of('group'))
+  const counter = logins.find((entry) => entry.kind === 'counter' && entry.password !== null)
+  if (!counter) throw new Error('the sandbox has no counter demo login with a password')
+  await starts(browser, app, bare, counter)
+  await transactionList(browser, app.url, counter)
 }

@@ -1,39 +1,54 @@
 // Scripts run inside the page, kept as source text: tsx names compiled functions with a helper
 // that does not exist in the page, so functions cannot be handed to playwright as they are.
 
+/** What a start waits for, each a page expression that is true once it is on screen. */
+export const MARKS = {
+  // The merchant-code field, on the sign-in screen and on the bare page alike.
+  field: `(() => {
+    const field = document.querySelector('[data-testid=merchant-code]')
+    if (!field) return false
+    const box = field.getBoundingClientRect()
+    return box.width > 0 && box.height > 0 && getComputedStyle(field).visibility !== 'hidden'
+  })()`,
+  // Home's layout: its top area laid out, whatever the totals say yet.
+  homeLayout: `(() => {
+    const top = document.querySelector('[data-testid=home-top]')
+    return !!top && top.getBoundingClientRect().height > 0
+  })()`,
+  homeTotals: `(() => {
+    const total = document.querySelector('[data-testid=total-amount]')
+    const text = total && total.textContent ? total.textContent.trim() : ''
+    return text !== '' && text !== '0.00'
+  })()`,
+} as const
+export type Mark = keyof typeof MARKS
+
 /**
- * Installed before any of the app's code: records the first contentful paint and the first
- * animation frame in which the watched thing is on screen, both from navigation start.
+ * Installed before any of the page's code: records the first contentful paint and, per mark,
+ * the first animation frame in which it holds, all from navigation start.
  */
-export const watchScript = (watch: 'signInField' | 'homeTotals') => `(() => {
-  const bench = (window.__bench = { fcp: null, shown: null })
+export const watchScript = (marks: readonly Mark[]) => `(() => {
+  const bench = (window.__bench = { fcp: null, marks: {} })
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.name === 'first-contentful-paint') bench.fcp = entry.startTime
     }
   }).observe({ type: 'paint', buffered: true })
-  const ready = ${
-    watch === 'signInField'
-      ? `() => {
-    const field = document.querySelector('[data-testid=merchant-code]')
-    if (!field) return false
-    const box = field.getBoundingClientRect()
-    return box.width > 0 && box.height > 0 && getComputedStyle(field).visibility !== 'hidden'
-  }`
-      : `() => {
-    const total = document.querySelector('[data-testid=total-amount]')
-    const text = total && total.textContent ? total.textContent.trim() : ''
-    return text !== '' && text !== '0.00'
-  }`
-  }
+  const checks = { ${marks.map((m) => `${m}: () => ${MARKS[m]}`).join(', ')} }
   const tick = () => {
-    if (ready()) bench.shown = performance.now()
-    else requestAnimationFrame(tick)
+    let waiting = false
+    for (const name of Object.keys(checks)) {
+      if (bench.marks[name] !== undefined) continue
+      if (checks[name]()) bench.marks[name] = performance.now()
+      else waiting = true
+    }
+    if (waiting) requestAnimationFrame(tick)
   }
   requestAnimationFrame(tick)
 })()`
 
-export const WATCHED_SHOWN = 'window.__bench && window.__bench.shown !== null'
+export const allMarked = (marks: readonly Mark[]) =>
+  `window.__bench && ${marks.map((m) => `window.__bench.marks.${m} !== undefined`).join(' && ')}`
 export const WATCHED_PAINTED = 'window.__bench && window.__bench.fcp !== null'
 export const WATCHED = 'window.__bench'
 

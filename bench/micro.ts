@@ -78,7 +78,7 @@ export const runMicro = () => {
     ['formatDate YYYY/MM/DD HH:mm:ss', time(days, (d) => formatDate(d, 'YYYY/MM/DD HH:mm:ss'))],
   ]
   printTable(
-    `4. Node micro-benchmarks (${INPUTS.toLocaleString('en')} inputs, median of ${RUNS} passes)`,
+    `3. Node micro-benchmarks (${INPUTS.toLocaleString('en')} inputs, median of ${RUNS} passes)`,
     ['function', 'per pass', 'per call'],
     cases.map(([name, total]) => [
       name,

@@ -1,9 +1,10 @@
-// npm run bench: builds the app on its own, serves it from a fresh sandbox, measures the screens
-// in chromium and the pure functions in Node, and prints one table per measurement.
+// npm run bench: builds the app and the bare reference page on their own, serves each from a
+// fresh sandbox, measures them side by side in chromium and the pure functions in Node, and
+// prints one table per measurement.
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, join } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { launchBrowser } from '../e2e/harness'
 import { startSandbox } from '../sandbox/server'
@@ -11,44 +12,51 @@ import { runBrowser } from './browser'
 import { runMicro } from './micro'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const distDir = join(root, '.tmp', 'dist-bench')
 const started = performance.now()
 
-const findChromium = (): string => {
-  const configured = process.env.CHROMIUM_PATH
-  if (configured) return configured
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium')
-    if (existsSync(candidate)) return candidate
-  }
-  throw new Error('No chromium: install Debian\'s "chromium" or set CHROMIUM_PATH')
-}
-
-const build = () => {
+const build = (what: string, outDir: string, extra: string[]) => {
   const begin = performance.now()
   const result = spawnSync(
     'npx',
-    ['vite', 'build', '--outDir', '.tmp/dist-bench', '--emptyOutDir'],
+    ['vite', 'build', ...extra, '--outDir', join(root, outDir), '--emptyOutDir'],
     { cwd: root, encoding: 'utf8' },
   )
   if (result.status !== 0) {
     console.error(result.stdout, result.stderr)
-    throw new Error('the build failed')
+    throw new Error(`the build of ${what} failed`)
   }
-  console.log(`Built into .tmp/dist-bench in ${((performance.now() - begin) / 1000).toFixed(1)} s`)
+  console.log(
+    `Built ${what} into ${outDir} in ${((performance.now() - begin) / 1000).toFixed(1)} s`,
+  )
+  return join(root, outDir)
 }
 
-process.env.CHROMIUM_PATH = findChromium()
-build()
-const dataDir = mkdtempSync(join(tmpdir(), 'mirel-bench-'))
-const server = await startSandbox({ port: 0, dataDir, fresh: true, quiet: true, distDir })
+if (!process.env.CHROMIUM_PATH) throw new Error('CHROMIUM_PATH is not set: run the bench with npm')
+const appDist = build('the app', '.tmp/dist-bench', [])
+const bareDist = build('the bare page', '.tmp/dist-bench-bare', ['bench/bare', '--base', './'])
+
+const dataDirs = [
+  mkdtempSync(join(tmpdir(), 'mirel-bench-')),
+  mkdtempSync(join(tmpdir(), 'mirel-bench-')),
+]
+const sandbox = (dataDir: string, distDir: string) =>
+  startSandbox({ port: 0, dataDir, fresh: true, quiet: true, distDir })
+const appServer = await sandbox(dataDirs[0]!, appDist)
+// The bare page comes from the same server code, so that both are sent alike.
+const bareServer = await sandbox(dataDirs[1]!, bareDist)
 const browser = await launchBrowser()
 try {
-  await runBrowser(browser, server.url, server.demoLogins, distDir)
+  await runBrowser(
+    browser,
+    { url: appServer.url, distDir: appDist },
+    { url: bareServer.url, distDir: bareDist },
+    appServer.demoLogins,
+  )
 } finally {
   await browser.close()
-  await server.close()
-  rmSync(dataDir, { recursive: true, force: true })
+  await appServer.close()
+  await bareServer.close()
+  for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true })
 }
 runMicro()
 console.log(`\nWhole run: ${((performance.now() - started) / 1000).toFixed(0)} s`)

@@ -1,0 +1,9 @@
+// The bare page gets the app's build options, so that the two differ only in what they load.
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+export default defineConfig({
+  base: './',
+  plugins: [vue()],
+  build: { target: 'es2020', assetsInlineLimit: 0 },
+})
