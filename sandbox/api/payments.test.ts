@@ -178,11 +178,27 @@ describe('scan and accept a customer payment code', () => {
     expect((await accept(code, amount)).body).toMatchObject({ success: 0, message: acceptMessage })
   })
 
-  it('refuses a code that has been used', async () => {
-    const { code } = await newCode()
-    expect((await accept(code)).body.success).toBe(1)
-    expect((await scan(code)).body).toMatchObject({ success: 0, message: 'Invalid Code' })
-    expect((await accept(code)).body).toMatchObject({ success: 0, message: 'Invalid Code' })
+  it('answers a retry of the same payment with the first answer, charging once; refuses any other use', async () => {
+    const created = await newCode({ balance: '100.00' })
+    const first = await accept(created.code, 12.5)
+    expect(first.body.success).toBe(1)
+    // The amount as text is the same payment.
+    const retried = await accept(created.code, '12.50')
+    expect(retried.body).toEqual(first.body)
+    expect((await customers()).find((c) => c.customerId === created.customerId)?.balance).toBe(
+      '87.50',
+    )
+    expect((await scan(created.code)).body).toMatchObject({ success: 0, message: 'Invalid Code' })
+    expect((await accept(created.code, 3)).body).toMatchObject({
+      success: 0,
+      message: 'Invalid Code',
+    })
+    const otherCounter = await s.post(
+      'storeApp/acceptPayment',
+      { userName: '******ee', amount: 12.5, mirelTxnId: created.code },
+      t.counterB1,
+    )
+    expect(otherCounter.body).toMatchObject({ success: 0, message: 'Invalid Code' })
   })
 
   it.each([

@@ -46,6 +46,26 @@ const scopedByMirel = (ctx: Ctx, op: Operator, mirelTxnId: string): TxnRow => {
   return row
 }
 
+/** The sale a customer code already paid, when it paid one. */
+const earlierPayment = (ctx: Ctx, code: string): TxnRow | undefined =>
+  ctx.db
+    .prepare(
+      `${TXN_SELECT} JOIN payment_code c ON c.txn_ref = x.id WHERE c.code = ? AND x.pay_type = 'STR_APP_SCAN_CONSUMER'`,
+    )
+    .get(code) as TxnRow | undefined
+
+const acceptedReply = (txn: TxnRow, mobile: string, userName: string) => ({
+  success: 1,
+  message: '',
+  amount: formatCents(txn.amount_cents),
+  mobile: maskMobile(mobile),
+  userName,
+  txnDttm: spacedLocal(txn.date, txn.time),
+  mirelTxnId: txn.mirel_txn_id,
+  TxnID: txn.txn_id,
+  description: txn.description,
+})
+
 export const paymentOperations: Operation[] = [
   {
     base: 'storeApp',
@@ -106,6 +126,17 @@ export const paymentOperations: Operation[] = [
       if (!amount.ok) throw bad(amount.error)
       if (amount.cents < 1) throw bad('Amount cannot be less than 0.01')
       const terminalRef = takingTerminal(ctx, op)
+      // A retry after a lost answer gets the first answer again instead of "Invalid Code".
+      const earlier = earlierPayment(ctx, code)
+      if (
+        earlier &&
+        earlier.terminal_ref === terminalRef &&
+        earlier.amount_cents === amount.cents
+      ) {
+        const payer =
+          earlier.customer_ref === null ? undefined : customerById(ctx, earlier.customer_ref)
+        return acceptedReply(earlier, payer?.mobile ?? '', userName ?? maskName(payer?.name ?? ''))
+      }
       const state = paymentCode(ctx, code)
       if (!state.ok || !state.row) return { success: 0, message: state.message }
       const customer = customerById(ctx, state.row.customer_ref)
@@ -122,17 +153,7 @@ export const paymentOperations: Operation[] = [
           spend: (row) =>
             ctx.db.prepare('UPDATE payment_code SET txn_ref = ? WHERE code = ?').run(row.id, code),
         })
-        return {
-          success: 1,
-          message: '',
-          amount: formatCents(txn.amount_cents),
-          mobile: maskMobile(customer.mobile),
-          userName: userName ?? maskName(customer.name),
-          txnDttm: spacedLocal(txn.date, txn.time),
-          mirelTxnId: code,
-          TxnID: txn.txn_id,
-          description,
-        }
+        return acceptedReply(txn, customer.mobile, userName ?? maskName(customer.name))
       } catch (e) {
         // The card's own refusals (inactive, balance) are answers, not faults.
         if (e instanceof ApiError && e.status === 400) return { success: 0, message: e.message }

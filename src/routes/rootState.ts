@@ -45,6 +45,8 @@ export interface RootState {
 
   mirelTxnId: string | undefined
   userName: string | undefined
+  /** An accepted payment whose receipt has not been logged yet; the receipt logs it once. */
+  paymentToLog: string | undefined
 }
 
 export const makeRootState = (): RootState => ({
@@ -73,6 +75,7 @@ export const makeRootState = (): RootState => ({
   setAliasFinished: false,
   mirelTxnId: undefined,
   userName: undefined,
+  paymentToLog: undefined,
 })
 
 /** A flag counts as set unless it is null, false, 0 or the empty text (undefined too). */

@@ -6,6 +6,7 @@ import {
   type AcceptPaymentViewModel,
 } from '@/scan/acceptPaymentController'
 import { amountInvalid, amountValue, tooManyDecimals } from '@/scan/amountRules'
+import { CHECK_EVERY_MS, GIVE_UP_MS, SETTLE_MS } from '@/scan/paymentCheck'
 import { startTestApp } from '@/testing/harness'
 
 beforeEach(() => vi.useFakeTimers())
@@ -125,19 +126,24 @@ describe('acceptPaymentController', () => {
     expect(app.server.last(ACCEPT)?.body).toMatchObject({ description: sent })
   })
 
-  it('several presses send one request, and the button stays disabled', async () => {
+  it('several presses send one request; after a refusal only an edit lets the clerk press again', async () => {
     const { vm, app } = await enter({ success: 0, message: 'Inactive Card' })
     app.server.hold(ACCEPT)
     vm.setAmount('8')
     void vm.acceptPayment()
     void vm.acceptPayment()
     expect(vm.payEnabled).toBe(false)
+    // An edit while the request is out does not open the way to a second one.
+    vm.setAmount('9')
+    expect(vm.payEnabled).toBe(false)
     app.server.held[0]?.answer({ status: 200, json: { success: 0, message: 'Inactive Card' } })
     await app.settle()
     void vm.acceptPayment()
     await app.settle()
     expect(app.server.sent(ACCEPT)).toHaveLength(1)
-    expect(vm.disablePayBtn).toBe(true)
+    expect(vm.payEnabled).toBe(false)
+    vm.setDescription('second try')
+    expect(vm.payEnabled).toBe(true)
   })
 
   it.each([1, true, undefined, 'yes'])(
@@ -164,15 +170,18 @@ describe('acceptPaymentController', () => {
   )
 
   it.each([
-    ['declined with 0', { success: 0, message: 'Inactive Card' }, 'Inactive Card'],
-    ['declined with false', { success: false, message: 'Code expired' }, 'Code expired'],
-    ['declined with the empty text', { success: '', message: 'Invalid Code' }, 'Invalid Code'],
+    // answer, banner, the code itself refused
+    [{ success: 0, message: 'Inactive Card' }, 'Inactive Card', false],
     [
-      'failed with an error',
-      { status: 400, json: { error: 'amount is wrong' } },
-      'amount is wrong',
+      { success: false, message: 'Transaction amount is greater than card account balance' },
+      'Transaction amount is greater than card account balance',
+      false,
     ],
-  ] as const)('%s: the banner shows %j and the screen stays', async (_name, answer, text) => {
+    [{ status: 400, json: { error: 'amount is wrong' } }, 'amount is wrong', false],
+    [{ status: 500, json: { error: 'Internal Error' } }, 'Internal Error', false],
+    [{ success: false, message: 'Code expired' }, 'Code expired', true],
+    [{ success: '', message: 'Invalid Code' }, 'Invalid Code', true],
+  ] as const)('%j: the banner shows %j; code refused %j', async (answer, text, codeRefused) => {
     const { vm, app } = await enter(answer as Answer)
     app.ctx.storage.set('transactionData', { earlier: true })
     vm.setAmount('8')
@@ -180,16 +189,131 @@ describe('acceptPaymentController', () => {
     await app.settle()
     expect(app.ctx.root.message).toEqual({ text, type: 'danger', show: true })
     expect(app.path()).toBe('/acceptPayment')
-    expect(app.ctx.root.mirelTxnId).toBe('PC0042')
     expect(app.ctx.storage.get('transactionData')).toEqual({ earlier: true })
     expect(vm.payEnabled).toBe(false)
+    // A used or expired code needs a new scan; any other refusal may be mended here.
+    expect(app.ctx.root.mirelTxnId).toBe(codeRefused ? undefined : 'PC0042')
+    vm.setAmount('7')
+    expect(vm.payEnabled).toBe(!codeRefused)
+  })
+})
+
+describe('a payment that got no answer', () => {
+  const GET = '/storeApp/getTransaction'
+  const NONE = { status: 400, json: { status: 400, error: 'Sorry, no transaction exists' } }
+  const found = {
+    transactionData: {
+      amount: '8.00',
+      mobile: '13812345678',
+      userName: 'Anna Lee',
+      createdAt: new Date(2026, 11, 23, 9, 7, 3).toISOString(),
+      mirelTxnId: 'PC0042',
+    },
+  }
+
+  /** Sends 8.00 and has it end without an answer; `check` answers the checks from then on. */
+  const noAnswer = async (check: (elapsed: number) => Answer) => {
+    const { vm, app } = await enter('no-answer')
+    const started = Date.now()
+    app.server.on(GET, () => check(Date.now() - started))
+    vm.setAmount('8')
+    vm.setDescription('noodles')
+    await vm.acceptPayment()
+    await app.settle()
+    return { vm, app }
+  }
+
+  const receipt = {
+    success: 1,
+    amount: '8.00',
+    mobile: '138*****678',
+    userName: '******ee',
+    txnDttm: '2026-12-23 09:07:03',
+    mirelTxnId: 'PC0042',
+    description: 'noodles',
+  }
+
+  it('checks without a banner, then shows the receipt once the server has the payment', async () => {
+    const { vm, app } = await noAnswer((elapsed) =>
+      elapsed >= 6000 ? { status: 200, json: found } : NONE,
+    )
+    expect(vm.outcome).toBe('checking')
+    expect(vm.payEnabled).toBe(false)
+    expect(app.ctx.root.message).toBeNull()
+    await vi.advanceTimersByTimeAsync(6000)
+    await app.settle()
+    expect(app.path()).toBe('/paymentReceivedDetails')
+    expect(app.ctx.storage.get('transactionData')).toMatchObject(receipt)
+    expect(app.ctx.root.mirelTxnId).toBeUndefined()
+    expect(app.server.sent(ACCEPT)).toHaveLength(1)
+    expect(app.server.sent(GET).every((request) => request.body)).toBe(true)
   })
 
-  it('a failure without a reply body shows no banner', async () => {
-    const { vm, app } = await enter('no-answer')
+  it('takes a push for the code as the answer, and no other code', async () => {
+    let paid = false
+    const { vm, app } = await noAnswer(() => (paid ? { status: 200, json: found } : NONE))
+    app.ctx.paymentNotices.emit({ mirelTxnId: 'OTHER', type: 'STR_APP_SCAN_CONSUMER' })
+    await app.settle()
+    expect(vm.outcome).toBe('checking')
+    paid = true
+    app.ctx.paymentNotices.emit({ mirelTxnId: 'PC0042', type: 'STR_APP_SCAN_CONSUMER' })
+    await app.settle()
+    expect(app.path()).toBe('/paymentReceivedDetails')
+    expect(app.ctx.storage.get('transactionData')).toMatchObject(receipt)
+  })
+
+  it('a push whose details cannot be read still ends on the receipt, with what the clerk typed', async () => {
+    const { app } = await noAnswer(() => 'no-answer')
+    app.ctx.paymentNotices.emit({ mirelTxnId: 'PC0042', type: 'STR_APP_SCAN_CONSUMER' })
+    await app.settle()
+    expect(app.path()).toBe('/paymentReceivedDetails')
+    expect(app.ctx.storage.get('transactionData')).toMatchObject({
+      amount: 8,
+      userName: '******ee',
+      mirelTxnId: 'PC0042',
+    })
+  })
+
+  it('"no such payment" counts only once the lost request can no longer land; then a retry is open', async () => {
+    const { vm, app } = await noAnswer(() => NONE)
+    await vi.advanceTimersByTimeAsync(SETTLE_MS - 1)
+    expect(vm.outcome).toBe('checking')
+    await vi.advanceTimersByTimeAsync(CHECK_EVERY_MS)
+    await app.settle()
+    expect(vm.outcome).toBe('notThrough')
+    expect(vm.payEnabled).toBe(true)
+    expect(app.path()).toBe('/acceptPayment')
+  })
+
+  it('without any answer gives up after about a minute: result unknown', async () => {
+    const { vm, app } = await noAnswer(() => 'no-answer')
+    await vi.advanceTimersByTimeAsync(GIVE_UP_MS - CHECK_EVERY_MS)
+    expect(vm.outcome).toBe('checking')
+    await vi.advanceTimersByTimeAsync(CHECK_EVERY_MS)
+    await app.settle()
+    expect(vm.outcome).toBe('unknown')
+    expect(app.ctx.root.message).toBeNull()
+    const checks = app.server.sent(GET).length
+    await vi.advanceTimersByTimeAsync(GIVE_UP_MS)
+    expect(app.server.sent(GET)).toHaveLength(checks)
+  })
+
+  it('leaving the screen ends the checks', async () => {
+    const scope = effectScope()
+    const app = await startTestApp({
+      stored: { authToken: 'tok', language: 'en', isGroupBox: '', isMerchantBox: false },
+      platform: (platform) => platform.http.on(ACCEPT, 'no-answer').on(GET, NONE),
+    })
+    app.ctx.root.mirelTxnId = 'PC0042'
+    const vm = scope.run(() => acceptPaymentController(app.ctx))!
     vm.setAmount('8')
     await vm.acceptPayment()
     await app.settle()
-    expect(app.ctx.root.message).toBeNull()
+    scope.stop()
+    const checks = app.server.sent(GET).length
+    await vi.advanceTimersByTimeAsync(GIVE_UP_MS)
+    app.ctx.paymentNotices.emit({ mirelTxnId: 'PC0042', type: 'STR_APP_SCAN_CONSUMER' })
+    await app.settle()
+    expect(app.server.sent(GET)).toHaveLength(checks)
   })
 })

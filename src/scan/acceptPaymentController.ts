@@ -1,8 +1,15 @@
-import { computed, reactive } from 'vue'
+import { computed, onScopeDispose, reactive } from 'vue'
 import type { AppContext } from '@/app'
-import type { AcceptPaymentRequest } from '@/repository/api'
+import type { AcceptPaymentReply, AcceptPaymentRequest } from '@/repository/api'
 import { Util } from '@/repository/Util'
 import { amountInvalid, amountValue, tooManyDecimals } from '@/scan/amountRules'
+import { checkPayment, localDateTime, type CheckResult } from '@/scan/paymentCheck'
+
+/**
+ * Where the payment stands: not sent, sent and waiting, sent without an answer and being
+ * checked, found not to have gone through, or still unknown after the checks.
+ */
+export type PaymentOutcome = 'idle' | 'sending' | 'checking' | 'notThrough' | 'unknown'
 
 export interface AcceptPaymentViewModel {
   readonly firstLetter: string
@@ -12,9 +19,13 @@ export interface AcceptPaymentViewModel {
   amount: number | undefined
   /** Undefined until the description field has been edited. */
   description: string | undefined
+  /** Set by a press; cleared when a refusal that a new amount or note may mend is followed by an edit. */
   disablePayBtn: boolean
+  /** The server refused the customer's code itself: only a new scan helps. */
+  codeRefused: boolean
   /** The amount field has been edited at least once. */
   amountTouched: boolean
+  outcome: PaymentOutcome
   readonly showMinAmountError: boolean
   readonly showDecimalError: boolean
   readonly payEnabled: boolean
@@ -28,6 +39,9 @@ export interface AcceptPaymentViewModel {
 /** Declined: `success` 0, false or empty. Anything else, a missing `success` too, is accepted. */
 const declined = (success: unknown): boolean => success === 0 || success === false || success === ''
 
+/** Refusals of the code itself (used, unknown, expired, no card behind it). */
+const CODE_REFUSALS = new Set(['Invalid Code', 'Code expired', 'Invalid card'])
+
 const firstCharacter = (name: string): string => (Array.from(name)[0] ?? '').toUpperCase()
 
 /** View model of "/acceptPayment": the amount for the customer code that the scan checked. */
@@ -35,11 +49,67 @@ export const acceptPaymentController = (ctx: AppContext): AcceptPaymentViewModel
   const { root, storage, repositories, platform } = ctx
   const name = typeof root.userName === 'string' ? root.userName : ''
   const masked = Util.maskName(name)
+  const code = root.mirelTxnId ?? ''
 
   root.leftAction = '#/home'
   root.showLeftActionIcon = true
 
+  let onScreen = true
+  let stopCheck: (() => void) | undefined
+  onScopeDispose(() => {
+    onScreen = false
+    stopCheck?.()
+  })
+
   const danger = (text: string | undefined) => ctx.showBanner({ text, type: 'danger', show: true })
+
+  /** After a refusal that an edit may mend, the next edit lets the clerk try again. */
+  const edited = () => {
+    if (vm.outcome === 'sending' || vm.outcome === 'checking' || vm.codeRefused) return
+    vm.disablePayBtn = false
+  }
+
+  const showReceipt = (data: Record<string, unknown>) => {
+    storage.set('transactionData', data)
+    root.paymentToLog = code
+    ctx.goTo('/paymentReceivedDetails')
+    root.mirelTxnId = undefined
+  }
+
+  /** The receipt of a payment found by the check: the server's record in the accept reply's shape. */
+  const receiptFromCheck = (
+    found: Extract<CheckResult, { kind: 'paid' }>,
+    body: AcceptPaymentRequest,
+  ): AcceptPaymentReply => {
+    const { transaction } = found
+    return {
+      success: 1,
+      amount: transaction.amount ?? body.amount,
+      mobile:
+        transaction.mobile === undefined ? undefined : Util.maskMobileNumber(transaction.mobile),
+      userName: masked,
+      txnDttm: localDateTime(transaction.createdAt),
+      mirelTxnId: transaction.mirelTxnId ?? code,
+      description: body.description,
+    }
+  }
+
+  const check = async (body: AcceptPaymentRequest) => {
+    vm.outcome = 'checking'
+    const running = checkPayment(ctx, code)
+    stopCheck = running.stop
+    const result = await running.result
+    stopCheck = undefined
+    if (!onScreen) return
+    if (result.kind === 'paid') {
+      vm.outcome = 'idle'
+      showReceipt(receiptFromCheck(result, body))
+      return
+    }
+    // Trying again is safe: the server answers a repeat of the same payment with its first answer.
+    vm.outcome = result.kind
+    vm.disablePayBtn = false
+  }
 
   const vm: AcceptPaymentViewModel = reactive({
     firstLetter: firstCharacter(name),
@@ -47,46 +117,68 @@ export const acceptPaymentController = (ctx: AppContext): AcceptPaymentViewModel
     amount: undefined,
     description: undefined,
     disablePayBtn: false,
+    codeRefused: false,
     amountTouched: false,
+    outcome: 'idle',
     showMinAmountError: computed(() => vm.amountTouched && amountInvalid(vm.amount)),
     showDecimalError: computed(() => tooManyDecimals(vm.amount)),
     payEnabled: computed(
-      () => !amountInvalid(vm.amount) && !tooManyDecimals(vm.amount) && !vm.disablePayBtn,
+      () =>
+        !amountInvalid(vm.amount) &&
+        !tooManyDecimals(vm.amount) &&
+        !vm.disablePayBtn &&
+        !vm.codeRefused &&
+        vm.outcome !== 'sending' &&
+        vm.outcome !== 'checking',
     ),
 
     setAmount(text: string) {
       vm.amountTouched = true
       vm.amount = amountValue(text)
+      edited()
     },
     setDescription(text: string) {
       vm.description = text
+      edited()
     },
     bindFields(screen: ParentNode) {
       Util.bindTouchEventIOS(screen, platform.device.userAgent)
     },
 
     async acceptPayment() {
+      // One request at a time: a press while one is out changes nothing.
       if (!vm.payEnabled) return
-      // Stays set for as long as the screen lives: one press, one request.
       vm.disablePayBtn = true
+      vm.outcome = 'sending'
       const body: AcceptPaymentRequest = {
         userName: masked,
         amount: vm.amount as number,
-        mirelTxnId: root.mirelTxnId ?? '',
+        mirelTxnId: code,
       }
       if (vm.description !== undefined) body.description = vm.description
-      const reply = await repositories.ScanRepository.acceptPayment(body)
+      const reply = await repositories.ScanRepository.acceptPayment(body, {
+        handlesNoAnswer: true,
+      })
+      if (!onScreen) return
+      if (!reply.ok && reply.status === 0) {
+        // No answer is not a no: find out before telling the clerk anything.
+        void check(body)
+        return
+      }
+      vm.outcome = 'idle'
       if (!reply.ok) {
         if (reply.data.error !== undefined) danger(reply.data.error)
         return
       }
       if (declined(reply.data.success)) {
         danger(reply.data.message)
+        if (CODE_REFUSALS.has(reply.data.message ?? '')) {
+          vm.codeRefused = true
+          root.mirelTxnId = undefined
+        }
         return
       }
-      storage.set('transactionData', reply.data)
-      ctx.goTo('/paymentReceivedDetails')
-      root.mirelTxnId = undefined
+      showReceipt(reply.data)
     },
   }) as unknown as AcceptPaymentViewModel
 

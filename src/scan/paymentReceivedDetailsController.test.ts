@@ -34,18 +34,18 @@ describe('paymentReceivedDetailsController', () => {
     expect(app.path()).toBe('/home')
   })
 
-  it('each opening sends its own "成功收款" log entry', async () => {
+  it('logs "成功收款" once per accepted payment, not again when the receipt is reopened', async () => {
     const app = await startTestApp({ stored: { authToken: 'tok', transactionData: reply } })
-    for (let i = 0; i < 2; i++) {
+    const logged = () =>
+      app.server.sent(LOG).map((request) => (request.body as { type: string }).type)
+    for (const payment of ['PC0042', undefined, 'PC0043']) {
+      if (payment !== undefined) app.ctx.root.paymentToLog = payment
       const scope = effectScope()
       scope.run(() => paymentReceivedDetailsController(app.ctx))
       await app.settle()
       scope.stop()
     }
-    expect(app.server.sent(LOG).map((request) => (request.body as { type: string }).type)).toEqual([
-      '成功收款',
-      '成功收款',
-    ])
+    expect(logged()).toEqual(['成功收款', '成功收款'])
   })
 
   it('nothing stored shows empty values', async () => {

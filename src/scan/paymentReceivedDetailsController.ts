@@ -31,6 +31,10 @@ export const paymentReceivedDetailsController = (
     },
   }) as unknown as PaymentReceivedDetailsViewModel
 
-  ctx.setLog('成功收款')
+  // Once per payment: coming back to this screen later is no new payment.
+  if (ctx.root.paymentToLog !== undefined) {
+    ctx.root.paymentToLog = undefined
+    ctx.setLog('成功收款')
+  }
   return vm
 }

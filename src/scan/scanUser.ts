@@ -41,11 +41,14 @@ export const scanUser = async (ctx: AppContext): Promise<void> => {
 
   root.mirelTxnId = result.text
   const reply = await repositories.HomeRepository.scanUserCode({ mirelTxnId: result.text })
+  // A code the server did not accept must not open the accept screen later (the back key).
   if (!reply.ok) {
+    root.mirelTxnId = undefined
     danger('Try to connect to the network')
     return
   }
   if (!accepted(reply.data.success)) {
+    root.mirelTxnId = undefined
     danger(reply.data.message)
     return
   }

@@ -1,0 +1,147 @@
+// Taking a payment at the counter when things go wrong: a slow server, a used code, a refusal.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { writeCameraFeed } from './cameraFeed'
+import {
+  launchBrowser,
+  newPhone,
+  openApp,
+  screenshotDir,
+  signIn,
+  startServer,
+  type Sandbox,
+} from './harness'
+
+interface CustomerCode {
+  code: string
+}
+interface LogEntry {
+  type: string
+}
+
+let sandbox: Sandbox
+let workDir: string
+
+beforeAll(async () => {
+  sandbox = await startServer()
+  workDir = mkdtempSync(join(tmpdir(), 'mirel-payments-'))
+})
+afterAll(async () => {
+  await sandbox?.close()
+  rmSync(workDir, { recursive: true, force: true })
+})
+
+const counter = () => sandbox.demoLogins.find((entry) => entry.kind === 'counter')!
+
+const paymentLogs = async () =>
+  (await sandbox.admin<LogEntry[]>('activityLog', undefined, 'GET')).filter(
+    (entry) => entry.type === '成功收款',
+  ).length
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: join(screenshotDir(), name + '.png') })
+
+/** A browser whose camera shows `code`, with a signed-in counter on the home screen. */
+const counterWithCamera = async (
+  code: string,
+  language: 'cn' | 'en' = 'cn',
+): Promise<{ browser: Browser; page: Page }> => {
+  const browser = await launchBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${writeCameraFeed(workDir, code)}`,
+  ])
+  const context = await newPhone(browser)
+  await context.grantPermissions(['camera'], { origin: sandbox.url })
+  const page = await openApp(context, sandbox.url)
+  if (language === 'en') {
+    await page.waitForURL(/#\/signIn$/)
+    const agree = page.getByTestId('agreement-agree')
+    if (await agree.isVisible().catch(() => false)) await agree.click()
+    await page.getByTestId('lang-toggle').click()
+  }
+  await signIn(page, counter())
+  return { browser, page }
+}
+
+const scanTo = async (page: Page, route: RegExp) => {
+  await page.getByTestId('tile-scan').click()
+  await page.waitForURL(route, { timeout: 20_000 })
+}
+
+describe('accepting a scanned customer code', () => {
+  it('an answer slower than the time-out ends on the receipt, not on a dead button', async () => {
+    const customer = await sandbox.admin<CustomerCode>('customerCodes', { balance: '100.00' })
+    const { browser, page } = await counterWithCamera(customer.code)
+    try {
+      await scanTo(page, /#\/acceptPayment$/)
+      await page.getByTestId('amount').fill('8.80')
+      await sandbox.admin('faults', { op: 'acceptPayment', delayMs: 22_000 })
+      await page.getByTestId('accept-button').click()
+      await page.getByTestId('payment-checking').waitFor({ timeout: 30_000 })
+      await shot(page, 'accept-checking-cn')
+      // The app says nothing is wrong while it finds out.
+      expect(await page.getByRole('alert').count()).toBe(0)
+      await page.waitForURL(/#\/paymentReceivedDetails$/, { timeout: 30_000 })
+      await expect.poll(() => page.getByTestId('received-amount').textContent()).toContain('8.80')
+      expect(await page.getByTestId('received-id').textContent()).toContain(customer.code)
+      await sandbox.admin('faults?op=acceptPayment', undefined, 'DELETE')
+    } finally {
+      await sandbox.admin('faults', undefined, 'DELETE').catch(() => undefined)
+      await browser.close()
+    }
+  }, 120_000)
+
+  it('a re-scan of the paid code is refused, and back twice lands on home without a new log', async () => {
+    const customer = await sandbox.admin<CustomerCode>('customerCodes', { balance: '100.00' })
+    const { browser, page } = await counterWithCamera(customer.code, 'en')
+    try {
+      const before = await paymentLogs()
+      await scanTo(page, /#\/acceptPayment$/)
+      await page.getByTestId('amount').fill('3')
+      await page.getByTestId('accept-button').click()
+      await page.waitForURL(/#\/paymentReceivedDetails$/)
+      await expect.poll(paymentLogs).toBe(before + 1)
+      await page.getByTestId('done').click()
+      await page.waitForURL(/#\/home$/)
+
+      await page.getByTestId('tile-scan').click()
+      await expect.poll(() => page.getByRole('alert').textContent()).toBe('Invalid Code')
+      expect(page.url()).toMatch(/#\/home$/)
+      await page.goBack()
+      await page.waitForURL(/#\/paymentReceivedDetails$/)
+      await page.goBack()
+      await page.waitForURL(/#\/home$/)
+      await page.waitForTimeout(500)
+      expect(page.url()).toMatch(/#\/home$/)
+      expect(await paymentLogs()).toBe(before + 1)
+    } finally {
+      await browser.close()
+    }
+  }, 120_000)
+
+  it('a balance refusal, a corrected amount, an accepted payment', async () => {
+    const customer = await sandbox.admin<CustomerCode>('customerCodes', { lowBalance: true })
+    const { browser, page } = await counterWithCamera(customer.code, 'en')
+    try {
+      await scanTo(page, /#\/acceptPayment$/)
+      const button = page.getByTestId('accept-button')
+      await page.getByTestId('amount').fill('5')
+      await button.click()
+      await expect
+        .poll(() => page.getByRole('alert').textContent())
+        .toBe('Transaction amount is greater than card account balance')
+      expect(await button.isDisabled()).toBe(true)
+      await page.getByTestId('amount').fill('0.80')
+      expect(await button.isDisabled()).toBe(false)
+      await button.click()
+      await page.waitForURL(/#\/paymentReceivedDetails$/)
+      await expect.poll(() => page.getByTestId('received-amount').textContent()).toContain('0.80')
+    } finally {
+      await browser.close()
+    }
+  }, 120_000)
+})
