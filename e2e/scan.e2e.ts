@@ -155,7 +155,7 @@ describe('collect by QR code', () => {
       })
       expect(paid.delivered).toBeGreaterThanOrEqual(1)
       await page.waitForURL(new RegExp(`#/transaction/${code}$`))
-      await expect.poll(() => page.getByTestId('received-amount').textContent()).toBe('8.80')
+      await expect.poll(() => page.getByTestId('received-amount').textContent()).toBe('¥8.80')
       expect(await page.getByTestId('received-id').textContent()).toContain(code)
       expect(await page.getByTestId('received-mobile').textContent()).toMatch(/^\d{3}\*+\d{3}$/)
       expect(await page.getByTestId('received-time').textContent()).toMatch(
@@ -174,8 +174,17 @@ describe('collect by QR code', () => {
     const context = await newPhone(browser)
     const page = await openApp(context, sandbox.url)
     await signInIn(page, 'cn')
+    await sandbox.admin('faults', { op: 'getTransaction', delayMs: 1500 })
     await page.evaluate(() => (location.hash = '#/transaction/MC-NONE'))
+    // While the server has not answered, the receipt says it is loading, not that it was paid.
+    await page.getByTestId('received-loading').waitFor()
+    expect(await page.getByTestId('received-amount').count()).toBe(0)
+    await sandbox.admin('faults?op=getTransaction', undefined, 'DELETE')
     await expect.poll(() => page.getByRole('alert').textContent()).toBe('抱歉，该交易不存在')
+    // No success mark beside "no such transaction".
+    expect(await page.getByTestId('received-missing').isVisible()).toBe(true)
+    expect(await page.getByTestId('received-amount').count()).toBe(0)
+    expect(await page.getByText('付款成功').count()).toBe(0)
     await context.close()
   })
 })
@@ -233,7 +242,7 @@ describe('scan a customer code and accept the payment', () => {
 
         await button.click()
         await page.waitForURL(/#\/paymentReceivedDetails$/)
-        await expect.poll(() => page.getByTestId('received-amount').textContent()).toBe('12.50')
+        await expect.poll(() => page.getByTestId('received-amount').textContent()).toBe('¥12.50')
         expect(await page.getByTestId('received-name').textContent()).toBe('**明')
         expect(await page.getByTestId('received-mobile').textContent()).toMatch(/^138\*+678$/)
         expect(await page.getByTestId('received-id').textContent()).toContain(customer.code)
@@ -246,6 +255,7 @@ describe('scan a customer code and accept the payment', () => {
           'GET',
         )
         expect(sent.at(-1)?.body.description).toBe(note)
+        expect(await page.getByTestId('received-note').textContent()).toContain(note.trim())
         await expect.poll(paymentLogs).toBe(logged + 1)
         await shot(page, `payment-received-details-${language}`)
 

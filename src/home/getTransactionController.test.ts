@@ -35,6 +35,7 @@ describe('getTransactionController', () => {
     const { app, vm } = await open({ transactionData: data })
     expect(app.server.sent(GET).map((request) => request.body)).toEqual([{ mirelTxnId: 'MC77' }])
     expect(vm.data).toEqual({ ...data, mobile: '138*****678', userName: '**明' })
+    expect(vm.state).toBe('paid')
     expect(vm.createdAt).toBe(DateFormat.paymentSuccessDateFormat(CREATED))
     expect(app.ctx.root.message).toBeNull()
   })
@@ -45,9 +46,17 @@ describe('getTransactionController', () => {
     expect(vm.createdAt).toBe('')
   })
 
-  it('a reply without transactionData leaves the card empty', async () => {
-    const { vm } = await open({})
-    expect(vm.data).toEqual({})
+  it('shows no success until the reply, and none without a payment', async () => {
+    const app = await startTestApp({
+      stored: { authToken: 'tok' },
+      platform: (platform) => platform.http.hold(GET),
+    })
+    const vm = effectScope().run(() => getTransactionController(app.ctx, 'MC77'))!
+    await app.settle()
+    expect(vm.state).toBe('loading')
+    app.server.held[0]?.answer({ status: 200, json: {} })
+    await app.settle()
+    expect([vm.state, vm.data]).toEqual(['missing', {}])
   })
 
   it.each([
@@ -55,12 +64,13 @@ describe('getTransactionController', () => {
       'status 400 in the body',
       { status: 400, json: { status: 400, error: 'x' } },
       'Sorry, no transaction exists',
+      'missing',
     ],
-    ['an HTTP 400 with only error', { status: 400, json: { error: 'x' } }, null],
-    ['no answer', 'no-answer', null],
-  ] as const)('a failure with %s: banner %j', async (_name, answer, text) => {
+    ['an HTTP 400 with only error', { status: 400, json: { error: 'x' } }, null, 'failed'],
+    ['no answer', 'no-answer', null, 'failed'],
+  ] as const)('a failure with %s: banner %j, receipt %j', async (_name, answer, text, state) => {
     const { app, vm } = await open(answer as Answer)
     expect(app.ctx.root.message?.text ?? null).toBe(text)
-    expect(vm.data).toEqual({})
+    expect([vm.state, vm.data]).toEqual([state, {}])
   })
 })

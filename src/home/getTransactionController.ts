@@ -3,11 +3,14 @@ import type { AppContext } from '@/app'
 import type { ReceivedTransaction } from '@/repository/api'
 import { DateFormat } from '@/repository/DateFormat'
 import { Util } from '@/repository/Util'
+import type { ReceiptState } from '@/components/receiptState'
 
 export interface GetTransactionViewModel {
   /** The reply's `transactionData`, its `mobile` and `userName` masked; empty until it came. */
   data: ReceivedTransaction
   createdAt: string
+  /** The mark and "Paid successfully by" show only once a payment has come. */
+  state: ReceiptState
   getTransaction(): Promise<void>
   gotoHome(): void
 }
@@ -29,18 +32,26 @@ export const getTransactionController = (
   const vm: GetTransactionViewModel = reactive({
     data: {},
     createdAt: '',
+    state: 'loading',
 
     async getTransaction() {
       const reply = await repositories.HomeRepository.getTransaction({ mirelTxnId })
       if (!onScreen) return
       if (!reply.ok) {
         if (reply.data.status === 400) {
+          vm.state = 'missing'
           ctx.showBanner({ text: 'Sorry, no transaction exists', type: 'danger', show: true })
+        } else {
+          vm.state = 'failed'
         }
         return
       }
       const found = reply.data.transactionData
-      if (found === null || typeof found !== 'object') return
+      if (found === null || typeof found !== 'object') {
+        vm.state = 'missing'
+        return
+      }
+      vm.state = 'paid'
       vm.data = {
         ...found,
         mobile: masked(found.mobile, Util.maskMobileNumber),

@@ -126,6 +126,18 @@ describe('acceptPaymentController', () => {
     expect(app.server.last(ACCEPT)?.body).toMatchObject({ description: sent })
   })
 
+  it('the receipt carries the note typed when the reply does not repeat it', async () => {
+    const { vm, app } = await enter({ success: 1, amount: '8.00' })
+    vm.setAmount('8')
+    vm.setDescription('two coffees')
+    await vm.acceptPayment()
+    expect(app.ctx.storage.get('transactionData')).toEqual({
+      success: 1,
+      amount: '8.00',
+      description: 'two coffees',
+    })
+  })
+
   it('several presses send one request; after a refusal only an edit lets the clerk press again', async () => {
     const { vm, app } = await enter({ success: 0, message: 'Inactive Card' })
     app.server.hold(ACCEPT)

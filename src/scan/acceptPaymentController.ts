@@ -178,7 +178,9 @@ export const acceptPaymentController = (ctx: AppContext): AcceptPaymentViewModel
         }
         return
       }
-      showReceipt(reply.data)
+      // The receipt shows the note; a reply that does not repeat it gets the one typed.
+      const note = reply.data.description ?? body.description
+      showReceipt(note === undefined ? reply.data : { ...reply.data, description: note })
     },
   }) as unknown as AcceptPaymentViewModel
 

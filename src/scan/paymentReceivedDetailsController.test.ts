@@ -48,9 +48,22 @@ describe('paymentReceivedDetailsController', () => {
     expect(logged()).toEqual(['成功收款', '成功收款'])
   })
 
-  it('nothing stored shows empty values', async () => {
+  it('nothing stored shows empty values and no success', async () => {
     const app = await startTestApp({ stored: { authToken: 'tok' } })
     const vm = effectScope().run(() => paymentReceivedDetailsController(app.ctx))!
-    expect([vm.paidAt, vm.shown('amount')]).toEqual(['', ''])
+    expect([vm.paidAt, vm.shown('amount'), vm.state]).toEqual(['', '', 'missing'])
+  })
+
+  it.each([
+    // txnDttm, shown
+    ['2026-12-23 9:7:3', '2026/12/23 09:07:03'],
+    ['2026-12-23T09:07:03', '2026/12/23 09:07:03'],
+    [new Date(2026, 11, 23, 9, 7, 3).toISOString(), '2026/12/23 09:07:03'],
+  ])('the time %j shows as %j, with the note', async (txnDttm, shown) => {
+    const app = await startTestApp({
+      stored: { authToken: 'tok', transactionData: { ...reply, txnDttm, description: 'tea' } },
+    })
+    const vm = effectScope().run(() => paymentReceivedDetailsController(app.ctx))!
+    expect([vm.paidAt, vm.note, vm.state]).toEqual([shown, 'tea', 'paid'])
   })
 })

@@ -1,6 +1,8 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/app'
+import type { ReceiptState } from '@/components/receiptState'
 import { formatDate } from '@/routes/formatDate'
+import { localDateTime } from '@/scan/paymentCheck'
 
 export interface PaymentReceivedDetailsViewModel {
   /** The accepted payment's reply, as stored. */
@@ -8,6 +10,9 @@ export interface PaymentReceivedDetailsViewModel {
   yearMonthDateTime: string
   /** The reply's `txnDttm` by `yearMonthDateTime`. */
   readonly paidAt: string
+  readonly state: ReceiptState
+  /** The note the clerk typed, as the payment carries it. */
+  readonly note: string
   /** A reply field as the reply gave it, as text. */
   shown(field: string): string
   gotoHome(): void
@@ -15,6 +20,14 @@ export interface PaymentReceivedDetailsViewModel {
 
 const asText = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+
+/** A time with a zone (an ISO instant) is shown as the local wall time; others as they read. */
+const wallTime = (value: unknown): string => {
+  const text = asText(value)
+  return /T.*(Z|[+-]\d{2}:?\d{2})$/.test(text)
+    ? (localDateTime(text) ?? text)
+    : text.replace('T', ' ')
+}
 
 /** View model of "/paymentReceivedDetails": confirms the payment just accepted. */
 export const paymentReceivedDetailsController = (
@@ -24,7 +37,9 @@ export const paymentReceivedDetailsController = (
   const vm: PaymentReceivedDetailsViewModel = reactive({
     transactionData: stored !== null && typeof stored === 'object' ? stored : {},
     yearMonthDateTime: ctx.globals.YearMonthDateTime,
-    paidAt: computed(() => formatDate(asText(vm.transactionData.txnDttm), vm.yearMonthDateTime)),
+    paidAt: computed(() => formatDate(wallTime(vm.transactionData.txnDttm), vm.yearMonthDateTime)),
+    state: computed(() => (Object.keys(vm.transactionData).length > 0 ? 'paid' : 'missing')),
+    note: computed(() => asText(vm.transactionData.description)),
     shown: (field: string) => asText(vm.transactionData[field]),
     gotoHome() {
       ctx.goTo('/home')
