@@ -118,6 +118,84 @@ describe('session journeys', () => {
     },
   )
 
+  it('the password-form banner shows over the header without moving the form', async () => {
+    const { context, page } = await phone()
+    await signIn(page, { code: '10011', password: 'abc123' })
+    await page.goto(sandbox.url + '/#/changpassword')
+    await page.getByTestId('change-password-form').waitFor({ state: 'visible' })
+    await page.getByTestId('old-password').fill('abc123')
+    await page.getByTestId('new-password').fill('xyz789')
+    await page.getByTestId('confirm-password').fill('xyz788')
+    const save = page.getByTestId('save-password')
+    const before = await save.boundingBox()
+    await save.click()
+    const formBanner = page.locator('.mi-alert-form')
+    await expect.poll(() => formBanner.textContent()).toBe('抱歉，两次输入的密码不一致')
+    expect(await save.boundingBox()).toEqual(before)
+    expect((await formBanner.boundingBox())!.y).toBeLessThan(50)
+    await shot(page, 'session-password-banner-cn')
+    await context.close()
+  })
+
+  it('the settlement sample: a double tap zooms in and out, the back key closes the viewer', async () => {
+    const { context, page } = await phone()
+    await signIn(page, { code: '10011', password: 'abc123' })
+    await page.getByTestId('settlement-row').click()
+    await page.waitForURL(/#\/settleAccounts$/)
+    await page.getByTestId('invoice-sample').click()
+    const enlarged = page.getByTestId('sample-enlarged')
+    await expect.poll(() => enlarged.isVisible()).toBe(true)
+    const box = (await enlarged.boundingBox())!
+    const doubleTap = async () => {
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    }
+    const transform = () => enlarged.evaluate((element) => getComputedStyle(element).transform)
+    await doubleTap()
+    await expect.poll(transform).toMatch(/^matrix\(2, 0, 0, 2,/)
+    expect(await enlarged.isVisible()).toBe(true)
+    await shot(page, 'session-sample-zoomed')
+    await doubleTap()
+    await expect.poll(transform).toBe('matrix(1, 0, 0, 1, 0, 0)')
+    expect(await enlarged.isVisible()).toBe(true)
+
+    await page.goBack()
+    await expect.poll(() => enlarged.isVisible()).toBe(false)
+    expect(page.url()).toMatch(/#\/settleAccounts$/)
+    await page.goBack()
+    await page.waitForURL(/#\/home$/)
+    await context.close()
+  })
+
+  it('the English privacy-policy table breaks words only at spaces', async () => {
+    const { context, page } = await phone('en')
+    await page.waitForURL(/#\/signIn$/)
+    await page.evaluate(() => (location.hash = '#/privacyPolicy'))
+    const table = page.locator('.legal-table')
+    await table.waitFor({ state: 'visible' })
+    await table.scrollIntoViewIfNeeded()
+    await shot(page, 'session-privacy-table-en')
+    // Every word outside a link lies on one line.
+    const split = await table.evaluate((element) => {
+      const broken: string[] = []
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.parentElement?.closest('a')) continue
+        const text = node.textContent ?? ''
+        for (const match of text.matchAll(/\S+/g)) {
+          const range = document.createRange()
+          range.setStart(node, match.index)
+          range.setEnd(node, match.index + match[0].length)
+          const tops = new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top)))
+          if (tops.size > 1) broken.push(match[0])
+        }
+      }
+      return broken
+    })
+    expect(split).toEqual([])
+    await context.close()
+  })
+
   it('Enter twice on the password screen sends one request', async () => {
     const { context, page } = await phone()
     await signIn(page, { code: '10111', password: 'abc123' })

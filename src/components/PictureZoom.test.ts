@@ -183,6 +183,31 @@ describe('reset', () => {
   })
 })
 
+describe('double tap', () => {
+  it.each([
+    // The tapped spot stays under the finger.
+    ['in the middle', { x: 150, y: 300 }, [2, -150, -100]],
+    ['near the top-left corner', { x: 5, y: 205 }, [2, -5, -5]],
+    ['near the bottom-right corner', { x: 295, y: 395 }, [2, -295, -195]],
+  ] as const)('%s zooms in to 2', (_case, point, expected) => {
+    const gesture = picture()
+    gesture.toggleZoomAt(point, LAYOUT)
+    expect([gesture.scale, gesture.x, gesture.y]).toEqual(expected)
+    gesture.toggleZoomAt(point, LAYOUT)
+    expect([gesture.scale, gesture.x, gesture.y]).toEqual([1, 0, 0])
+  })
+
+  it('zooms back out from a pinch, and never beyond a largest scale below 2', () => {
+    const gesture = picture()
+    pinch(gesture, { x: 150, y: 300 }, 100, 250)
+    gesture.toggleZoomAt({ x: 150, y: 300 }, LAYOUT)
+    expect(gesture.scale).toBe(1)
+    const small = picture(1.5)
+    small.toggleZoomAt({ x: 150, y: 300 }, LAYOUT)
+    expect(small.scale).toBe(1.5)
+  })
+})
+
 describe('enlargePic on an element', () => {
   const touch = (target: HTMLElement, type: string, points: Point[]) => {
     const touches = points.map(

@@ -8,6 +8,8 @@ export interface Point {
 export type ZoomMode = 'none' | 'swipe' | 'pinch'
 
 export const DEFAULT_MAX_SCALE = 3
+/** The step a double tap zooms in by, within the largest scale. */
+export const DOUBLE_TAP_SCALE = 2
 export const SETTLE_TRANSITION = 'transform 0.1s cubic-bezier(0,0,.5,1)'
 
 /** The largest scale that survives a release: the setting's leading whole number, else 3. */
@@ -110,6 +112,26 @@ export class ZoomGesture {
     this.mode = 'none'
   }
 
+  /**
+   * A double tap at `point`: zooms in keeping the tapped spot under the finger, or back to
+   * scale 1 when already zoomed. The picture still covers its own frame afterwards.
+   */
+  toggleZoomAt(point: Point, layout: Point): void {
+    if (this.scale > 1) {
+      this.reset()
+      return
+    }
+    const scale = Math.min(DOUBLE_TAP_SCALE, this.maxScale)
+    const spot = {
+      x: (point.x - layout.x - this.x) / this.scale,
+      y: (point.y - layout.y - this.y) / this.scale,
+    }
+    this.scale = scale
+    this.x = Math.min(0, Math.max(this.width * (1 - scale), point.x - layout.x - spot.x * scale))
+    this.y = Math.min(0, Math.max(this.height * (1 - scale), point.y - layout.y - spot.y * scale))
+    this.mode = 'none'
+  }
+
   /** The transform about the picture's top-left corner. */
   get transform(): string {
     return `matrix(${this.scale}, 0, 0, ${this.scale}, ${this.x}, ${this.y})`
@@ -124,6 +146,8 @@ export class ZoomGesture {
 export interface ZoomHandle {
   /** Back to scale 1 with no offset, drawn at once. */
   reset(): void
+  /** A double tap at a screen point, settled with the release animation. */
+  toggleZoomAt(point: Point): void
   /** Stops handling touches. */
   detach(): void
   readonly gesture: ZoomGesture
@@ -220,6 +244,10 @@ export const enlargePic = (picture: HTMLImageElement, options: EnlargeOptions = 
     reset() {
       gesture.reset()
       draw(false)
+    },
+    toggleZoomAt(point) {
+      gesture.toggleZoomAt(point, layout())
+      draw(true)
     },
     detach() {
       attached = false

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import PageShell from '@/components/PageShell.vue'
 import { appContextKey } from '@/components/useApp'
-import { inlineParts } from '@/home/legal/legalDocument'
+import { cellParts, inlineParts } from '@/home/legal/legalDocument'
 import { privacyPolicyCn, privacyPolicyEn } from '@/home/legal/privacyPolicy'
 import { serviceAgreementCn, serviceAgreementEn } from '@/home/legal/serviceAgreement'
 import type { StoreValues } from '@/repository/storeKeys'
@@ -40,6 +40,17 @@ describe('inline pieces', () => {
     ['javascript:alert(1)', [{ text: 'javascript:alert(1)', bold: false }]],
   ])('%j', (line, parts) => {
     expect(inlineParts(line)).toEqual(parts)
+  })
+
+  it('a table cell keeps hyphenated words and phone numbers whole, links as they are', () => {
+    expect(cellParts('Records sign-ins; telephone 400-810-0080; https://a-b.cn')).toEqual([
+      { text: 'Records ', bold: false },
+      { text: 'sign-ins;', bold: false, whole: true },
+      { text: ' telephone ', bold: false },
+      { text: '400-810-0080;', bold: false, whole: true },
+      { text: ' ', bold: false },
+      { text: 'https://a-b.cn', bold: false, href: 'https://a-b.cn' },
+    ])
   })
 })
 

@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import SettleAccounts from '@/app/templates/home/settleAccounts.vue'
+import { DOUBLE_TAP_MS, settleAccountsController } from '@/home/settleAccountsController'
+import { effectScope } from 'vue'
 import { appContextKey } from '@/components/useApp'
 import { startTestApp } from '@/testing/harness'
 
@@ -21,8 +23,14 @@ class LoadingImage {
     queueMicrotask(() => this.onload?.())
   }
 }
-beforeEach(() => vi.stubGlobal('Image', LoadingImage))
-afterEach(() => vi.unstubAllGlobals())
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.stubGlobal('Image', LoadingImage)
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
 
 const show = async (language: 'cn' | 'en') => {
   const app = await startTestApp({
@@ -99,8 +107,44 @@ describe('settlement screen', () => {
 
     await wrapper.get('[data-testid="invoice-sample"]').trigger('click')
     expect(img.style.transform).toBe('matrix(1, 0, 0, 1, 0, 0)')
-    await enlarged.trigger('click')
+    await enlarged.trigger('click', { clientX: 100, clientY: 400 })
+    // It waits to see whether a second tap follows.
+    expect(mask.isVisible()).toBe(true)
+    await vi.advanceTimersByTimeAsync(DOUBLE_TAP_MS)
     expect(mask.isVisible()).toBe(false)
     wrapper.unmount()
+  })
+
+  it('a double tap zooms in and out again without closing', async () => {
+    const { wrapper } = await show('cn')
+    const enlarged = wrapper.get('[data-testid="sample-enlarged"]')
+    const img = enlarged.element as HTMLImageElement
+    await wrapper.get('[data-testid="invoice-sample"]').trigger('click')
+    const doubleTap = async () => {
+      await enlarged.trigger('click', { clientX: 100, clientY: 400 })
+      await vi.advanceTimersByTimeAsync(120)
+      await enlarged.trigger('click', { clientX: 104, clientY: 396 })
+      await vi.advanceTimersByTimeAsync(DOUBLE_TAP_MS)
+    }
+    await doubleTap()
+    expect(enlarged.isVisible()).toBe(true)
+    expect(img.style.transform).toMatch(/^matrix\(2, 0, 0, 2, /)
+    await doubleTap()
+    expect(enlarged.isVisible()).toBe(true)
+    expect(img.style.transform).toBe('matrix(1, 0, 0, 1, 0, 0)')
+    wrapper.unmount()
+  })
+
+  it.each([
+    [true, '/home', false],
+    [false, '/home', true],
+    // A session ended elsewhere still reaches sign-in.
+    [true, '/signIn', true],
+  ])('with the viewer open %j, leaving for %s goes ahead: %j', async (open, to, leaves) => {
+    const { ctx } = await show('cn')
+    const vm = effectScope().run(() => settleAccountsController(ctx))!
+    if (open) vm.changePic()
+    expect(vm.mayLeave(to)).toBe(leaves)
+    expect(vm.showPic).toBe(open && leaves)
   })
 })

@@ -1,6 +1,7 @@
 import { computed, onScopeDispose, reactive } from 'vue'
 import type { AppContext } from '@/app'
-import type { ZoomHandle } from '@/components/PictureZoom'
+import type { Point, ZoomHandle } from '@/components/PictureZoom'
+import type { TimerHandle } from '@/platform/platform'
 import type { Language } from '@/routes/i18n'
 
 /** The remark the invoice must carry, in Chinese in both languages. */
@@ -20,10 +21,20 @@ export interface SettleAccountsViewModel {
   readonly merchantDeptPhone: string
   changePic(): void
   closePic(): void
+  /** A tap on the enlarged sample: closes it, unless a second tap soon after makes a double tap. */
+  tapPic(point: Point): void
+  /** A navigation away: while the viewer is open the back key closes it instead. */
+  mayLeave(to: string): boolean
   sendMail(): void
   /** The layout hands over the sample viewer's zoom gesture once the picture is built. */
   attachZoom(zoom: ZoomHandle): void
 }
+
+/** Two taps closer in time and place than these make a double tap. */
+export const DOUBLE_TAP_MS = 300
+const DOUBLE_TAP_PX = 40
+const near = (a: Point, b: Point) =>
+  Math.abs(a.x - b.x) <= DOUBLE_TAP_PX && Math.abs(a.y - b.y) <= DOUBLE_TAP_PX
 
 /** View model of "/settleAccounts"; call inside the screen's scope, whose end detaches the gesture. */
 export const settleAccountsController = (ctx: AppContext): SettleAccountsViewModel => {
@@ -34,7 +45,15 @@ export const settleAccountsController = (ctx: AppContext): SettleAccountsViewMod
   root.leftActionIconClass = 'icon-chevron-left'
 
   let zoom: ZoomHandle | null = null
-  onScopeDispose(() => zoom?.detach())
+  let pendingTap: { timer: TimerHandle; at: Point } | null = null
+  const cancelTap = () => {
+    if (pendingTap !== null) platform.clock.clearTimeout(pendingTap.timer)
+    pendingTap = null
+  }
+  onScopeDispose(() => {
+    cancelTap()
+    zoom?.detach()
+  })
 
   const vm: SettleAccountsViewModel = reactive({
     language: storage.get('language') === 'en' ? 'en' : 'cn',
@@ -57,7 +76,27 @@ export const settleAccountsController = (ctx: AppContext): SettleAccountsViewMod
       vm.showPic = true
     },
     closePic() {
+      cancelTap()
       vm.showPic = false
+    },
+    tapPic(point: Point) {
+      const first = pendingTap
+      if (first !== null && near(first.at, point)) {
+        cancelTap()
+        zoom?.toggleZoomAt(point)
+        return
+      }
+      cancelTap()
+      pendingTap = {
+        at: point,
+        timer: platform.clock.setTimeout(() => vm.closePic(), DOUBLE_TAP_MS),
+      }
+    },
+    mayLeave(to: string) {
+      // A session that ended elsewhere still leads to sign-in.
+      if (!vm.showPic || to === '/signIn') return true
+      vm.closePic()
+      return false
     },
     sendMail() {
       platform.app.composeMail(settings.invoiceEmail)

@@ -13,6 +13,8 @@ export interface Inline {
   bold: boolean
   /** Set for a web address. */
   href?: string
+  /** A word that holds a hyphen, kept on one line (table cells). */
+  whole?: boolean
 }
 
 export type LegalBlock =
@@ -35,10 +37,27 @@ export const inlineParts = (line: string): Inline[] => {
   return parts
 }
 
+const HYPHENATED = /(\S*\S-\S\S*)/
+
+/** A narrow column breaks at spaces only: words such as "sign-ins" or phone numbers stay whole. */
+export const cellParts = (text: string): Inline[] =>
+  inlineParts(text).flatMap((part) =>
+    part.href !== undefined
+      ? [part]
+      : part.text
+          .split(HYPHENATED)
+          .map((piece, at) =>
+            at % 2 === 1
+              ? { text: piece, bold: part.bold, whole: true }
+              : { text: piece, bold: part.bold },
+          )
+          .filter((piece) => piece.text !== ''),
+  )
+
 export const legalBlocks = (source: LegalSource): LegalBlock[] =>
   source.map((line) => {
     if (typeof line !== 'string') {
-      return { kind: 'table', rows: line.table.map((row) => row.map(inlineParts)) }
+      return { kind: 'table', rows: line.table.map((row) => row.map(cellParts)) }
     }
     if (line.startsWith('# ')) return { kind: 'title', parts: inlineParts(line.slice(2)) }
     if (line.startsWith('## ')) return { kind: 'heading', parts: inlineParts(line.slice(3)) }
