@@ -32,7 +32,9 @@ const monthIndex = (d: Date) => d.getFullYear() * 12 + d.getMonth()
 const day = (d: Date, days: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + days)
 
 const rowCount = (page: Page) => page.getByTestId('tx-row').count()
-const amounts = (page: Page) => page.getByTestId('tx-amount').allTextContents()
+// Failed sales carry no sign: they are neither income nor refund.
+const amounts = (page: Page) =>
+  page.locator('[data-testid=tx-amount]:not(.is-failed)').allTextContents()
 const rowDates = async (page: Page) =>
   (await page.locator('.tx-when').allTextContents()).map((text) => text.trim().slice(0, 10))
 
@@ -75,7 +77,8 @@ describe('transaction list', () => {
     expect(await page.getByTestId('range-line').textContent()).toContain('近一个月')
     const headings = await page.getByTestId('month-heading').allTextContents()
     expect(headings[0]?.trim()).toMatch(/^\d{2}月\/\d{4}$/)
-    for (const amount of await amounts(page)) expect(amount).toMatch(/^[+-]\d+\.\d{2}$|^0\.00$/)
+    for (const amount of await amounts(page))
+      expect(amount).toMatch(/^[+-]\d{1,3}(,\d{3})*\.\d{2}$|^0\.00$/)
     await shot(page, 'transactions-list-cn')
 
     // "Load More" appends the next page; the month heading is not repeated across the border.

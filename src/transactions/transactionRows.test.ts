@@ -3,6 +3,7 @@ import {
   monthHeading,
   normaliseRows,
   pagesOf,
+  rowAmountText,
   statusMark,
   isNegative,
   totalAmount,
@@ -56,8 +57,29 @@ describe('signs and statuses', () => {
     [{ TransStatus: '03' }, 'Refunding'],
     [{ TransStatus: '00' }, null],
     [{ TransStatus: '02' }, null],
+    [{ TransStatus: '05' }, 'Failed'],
+    [{ TransStatus: '99' }, 'Failed'],
   ])('row %j is marked %j', (fields, mark) => {
     expect(statusMark(fields)).toBe(mark)
+  })
+
+  it('a failed sale is not shown as income: no plus sign', () => {
+    const [failed, done] = pass([
+      row('20240914', '12.00', { TransStatus: '05' }),
+      row('20240914', '12.00', { TransStatus: '00' }),
+    ])
+    expect(failed?.amount).toBe('12.00')
+    expect(done?.amount).toBe('+12.00')
+  })
+
+  it.each([
+    ['+1234567.50', '+1,234,567.50'],
+    ['-8000.00', '-8,000.00'],
+    ['999.99', '999.99'],
+    ['0.00', '0.00'],
+    [undefined, ''],
+  ])('row amount %j shows as %j', (amount, shown) => {
+    expect(rowAmountText(amount)).toBe(shown)
   })
 
   it.each([

@@ -78,14 +78,22 @@ const sameFields = (a: ShownRow, b: ShownRow): boolean =>
   a.dateLabel === b.dateLabel &&
   a.refund === b.refund
 
+const SETTLED = ['00', '01', '02', '03']
+
+/** A failed transaction: it brought in nothing, so it is not shown as income. */
+export const isFailed = (row: ShownRow): boolean =>
+  typeof row.TransStatus === 'string' &&
+  row.TransStatus !== '' &&
+  !SETTLED.includes(row.TransStatus)
+
 /** One pass over the whole list, first row to last. */
 export const normaliseRows = (rows: readonly ShownRow[], context: PassContext): ShownRow[] => {
   const today = eightDigitDate(context.today)
   let previousMonth = ''
   return rows.map((row) => {
     const next: ShownRow = { ...row }
-    next.amount = signedAmount(row.amount)
     if (row.TransStatus === '' || row.TransStatus === undefined) next.TransStatus = '00'
+    next.amount = isFailed(next) ? row.amount : signedAmount(row.amount)
     delete next.dateLabel
     const date = typeof row.date === 'string' ? row.date : ''
     if (date !== '' && date.slice(0, 6) !== previousMonth) {
@@ -154,6 +162,20 @@ export const pagesOf = (rows: readonly ShownRow[], earlier: readonly RowPage[]):
 /** Sale rows are red, rows whose amount holds a "-" green. */
 export const isNegative = (row: ShownRow): boolean => String(row.amount ?? '').includes('-')
 
-/** The list's mark under the amount: "Refunded", "Refunding" or none. */
-export const statusMark = (row: ShownRow): 'Refunded' | 'Refunding' | null =>
-  row.TransStatus === '01' ? 'Refunded' : row.TransStatus === '03' ? 'Refunding' : null
+/** The list's mark under the amount. */
+export const statusMark = (row: ShownRow): 'Refunded' | 'Refunding' | 'Failed' | null =>
+  row.TransStatus === '01'
+    ? 'Refunded'
+    : row.TransStatus === '03'
+      ? 'Refunding'
+      : isFailed(row)
+        ? 'Failed'
+        : null
+
+/** A row's amount with its sign kept in front and thousands separators, as the totals have. */
+export const rowAmountText = (amount: ShownRow['amount']): string => {
+  if (amount === undefined || amount === null) return ''
+  const text = String(amount)
+  const sign = /^[+-]/.test(text) ? text[0]! : ''
+  return sign + NumberFormat.thousandthCharacter(text.slice(sign.length))
+}

@@ -157,6 +157,7 @@ describe('list and paging', () => {
       showLoadMore: false,
     })
     expect(vm.transactions).toEqual([])
+    expect(vm.listState).toBe('loading')
   })
 
   it('an empty first page shows no data, no "Load More", and the totals of the reply', async () => {
@@ -216,6 +217,73 @@ describe('list and paging', () => {
     expect(screen.vm.showLoadMore).toBe(true)
     expect(screen.vm.totalTransAmount).toBe('1,234.50')
     expect(bannerText(screen)).toBe(text)
+    expect(screen.vm.moreState).toBe('failed')
+    screen.server.on(LIST, page(rows(3)))
+    await screen.vm.loadMore()
+    expect(screen.bodies().at(-1)).toMatchObject({ start: 26, end: 50 })
+    expect(screen.vm.transactions).toHaveLength(28)
+    expect(screen.vm.moreState).toBe('idle')
+  })
+
+  it.each([
+    ['no answer', 'no-answer' as const, 'No answer from the server.'],
+    [
+      'a server fault',
+      { status: 500, json: { error: 'Internal Error' } },
+      'The transactions could not be loaded.',
+    ],
+  ])(
+    'a first load with %s shows the failure in place of zeros, and a retry',
+    async (_, list, why) => {
+      const screen = await enter({ list })
+      expect(screen.vm).toMatchObject({ listState: 'failed', failureText: why })
+      // The caller tells of a missing answer itself.
+      expect(screen.server.last(LIST)).toBeDefined()
+      screen.server.on(LIST, page(rows(2)))
+      await screen.vm.search()
+      expect(screen.vm).toMatchObject({ listState: 'ready', totalTransAmount: '1,234.50' })
+      expect(screen.vm.transactions).toHaveLength(2)
+    },
+  )
+
+  it('a failed new search does not leave the rows of the old query as its result', async () => {
+    const screen = await enter({ list: page(rows(5)) })
+    screen.server.on(LIST, { status: 500, json: {} })
+    await screen.vm.search()
+    expect(screen.vm.listState).toBe('failed')
+  })
+
+  it('an answer to an older search never replaces a newer one', async () => {
+    const screen = await enter({ list: page(rows(25)) })
+    screen.server.hold(LIST)
+    void screen.vm.search()
+    void screen.vm.search()
+    await screen.settle()
+    const [older, newer] = screen.server.held
+    newer?.answer({ status: 200, json: page(rows(2)) })
+    await screen.settle()
+    older?.answer({ status: 200, json: page(rows(7)) })
+    await screen.settle()
+    expect(screen.vm.transactions).toHaveLength(2)
+    expect(screen.vm.listState).toBe('ready')
+  })
+
+  it('"Load More" sends one page query at a time', async () => {
+    const screen = await enter({ list: page(rows(25)) })
+    screen.server.hold(LIST)
+    void screen.vm.loadMore()
+    void screen.vm.loadMore()
+    await screen.settle()
+    expect(screen.server.held).toHaveLength(1)
+  })
+
+  it('counts each answered search, so that the list can start from the top', async () => {
+    const screen = await enter({ list: page(rows(25)) })
+    expect(screen.vm.searchesShown).toBe(1)
+    await screen.vm.loadMore()
+    expect(screen.vm.searchesShown).toBe(1)
+    await screen.vm.search()
+    expect(screen.vm.searchesShown).toBe(2)
   })
 
   it('judges the refund of a postpaid row by its date', async () => {

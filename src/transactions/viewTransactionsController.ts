@@ -40,6 +40,16 @@ import {
 
 export const TRANSACTIONS_SCROLL_AREA = 'scrollable_table'
 const SERVER_ERROR = 'internal server error'
+const NO_ANSWER = 'No answer from the server.'
+const LOAD_FAILED = 'The transactions could not be loaded.'
+
+/**
+ * The first page: `loading` until a search is answered (no zeros meanwhile), `failed` when the
+ * last search got no usable answer, which then stands in place of the list and its totals.
+ */
+export type ListState = 'loading' | 'ready' | 'failed'
+/** "Load More": `failed` offers a retry. */
+export type MoreState = 'idle' | 'loading' | 'failed'
 
 export interface TransactionsFields extends TransactionTotals {
   viewName: string
@@ -83,6 +93,12 @@ export interface TransactionsFields extends TransactionTotals {
   pages: readonly RowPage[]
   showLoadMore: boolean
   noData: boolean
+  listState: ListState
+  moreState: MoreState
+  /** Why the last page query failed: a key shown with the retry. */
+  failureText: string
+  /** Counts the searches answered, so that the layout can bring each new result to the top. */
+  searchesShown: number
   yearMonthDate: string
   inTransactionDetails: boolean
   /** The filter panel is on the page (it may still be closed). */
@@ -213,6 +229,10 @@ export const viewTransactionsController = (
     pages: [] as readonly RowPage[],
     showLoadMore: false,
     noData: false,
+    listState: 'loading',
+    moreState: 'idle',
+    failureText: '',
+    searchesShown: 0,
     ...initialTotals(),
     yearMonthDate: YEAR_MONTH_DATE,
     inTransactionDetails: false,
@@ -247,57 +267,80 @@ export const viewTransactionsController = (
     ),
   }) as unknown as ViewTransactionsViewModel
 
-  const fetchTransactions = async (preStep?: () => void): Promise<void> => {
+  // Only the newest search may fill the list: a late answer to an older query would show rows
+  // of a filter no longer chosen.
+  let generation = 0
+
+  const fetchTransactions = async (newSearch: boolean): Promise<boolean> => {
+    const asked = newSearch ? ++generation : generation
     const filters = vm.reserevedFilters
-    const reply = await repositories.HomeRepository.getMultiTransactionDetails({
-      fromDate: writeDate(vm.fromDate),
-      toDate: writeDate(vm.toDate),
-      start: vm.startTransactionIndex,
-      end: vm.endTransactionIndex,
-      gateTerminalId: vm.gate,
-      TransactionType: vm.TransactionType,
-      TransactionClass: vm.searchDrcrType,
-      cardCategory: vm.payer,
-      minAmount: filters.minAmount,
-      maxAmount: filters.maxAmount,
-      storeMerchantId: vm.storeMerchantId,
-    })
+    const reply = await repositories.HomeRepository.getMultiTransactionDetails(
+      {
+        fromDate: writeDate(vm.fromDate),
+        toDate: writeDate(vm.toDate),
+        start: vm.startTransactionIndex,
+        end: vm.endTransactionIndex,
+        gateTerminalId: vm.gate,
+        TransactionType: vm.TransactionType,
+        TransactionClass: vm.searchDrcrType,
+        cardCategory: vm.payer,
+        minAmount: filters.minAmount,
+        maxAmount: filters.maxAmount,
+        storeMerchantId: vm.storeMerchantId,
+      },
+      { handlesNoAnswer: true },
+    )
+    if (asked !== generation) return false
     if (!reply.ok) {
       resetPage()
       failureBanner(reply.status, reply.data.error)
-      return
+      vm.failureText = reply.status === 0 ? NO_ANSWER : LOAD_FAILED
+      return false
     }
-    preStep?.()
+    // A new search empties the list here, when its reply has arrived.
+    const earlier = newSearch ? [] : vm.transactions
     const page = reply.data.transactions?.transactionData
     const rows = Array.isArray(page) ? page : []
     vm.showLoadMore = rows.length >= RECORDS_PER_REQUEST
-    const list = normaliseRows([...vm.transactions, ...rows], {
+    const list = normaliseRows([...earlier, ...rows], {
       language: vm.language,
       today: today(),
       refund: reply.data.refund,
     })
     vm.transactions = markRaw(list)
-    vm.pages = pagesOf(list, vm.pages)
+    vm.pages = pagesOf(list, newSearch ? [] : vm.pages)
     Object.assign(vm, totalsOf(reply.data))
     vm.noData = list.length === 0
     resetPage()
+    return true
   }
 
   const listDeps: ListDeps = { ctx, timers, today, banner, failureBanner }
 
   const operations: TransactionsOperations = {
-    search() {
+    async search() {
       vm.startTransactionIndex = 1
       vm.endTransactionIndex = vm.startTransactionIndex + RECORDS_PER_REQUEST - 1
-      return fetchTransactions(() => {
-        vm.transactions = markRaw([])
-      })
+      if (vm.listState === 'failed') vm.listState = 'loading'
+      vm.moreState = 'idle'
+      const asked = generation + 1
+      const shown = await fetchTransactions(true)
+      if (shown) {
+        vm.listState = 'ready'
+        vm.searchesShown += 1
+      } else if (asked === generation) vm.listState = 'failed'
     },
 
-    loadMore() {
+    async loadMore() {
+      // One page at a time: two at once would ask for the same rows twice.
+      if (vm.moreState === 'loading' || vm.listState !== 'ready') return
       vm.startTransactionIndex = vm.transactions.length + 1
       vm.endTransactionIndex = vm.startTransactionIndex + RECORDS_PER_REQUEST - 1
-      return fetchTransactions()
+      vm.moreState = 'loading'
+      const asked = generation
+      const shown = await fetchTransactions(false)
+      if (asked !== generation) return
+      vm.moreState = shown ? 'idle' : 'failed'
     },
 
     async gotoTransactionDetails(row: ShownRow) {

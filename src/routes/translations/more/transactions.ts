@@ -8,4 +8,10 @@ export const transactionsTexts: MoreTexts = {
   'The outcome of the refund is not known yet.': { cn: '暂时无法确认退款结果。' },
   'Check again': { cn: '重新确认' },
   Amount: { cn: '金额' },
+  'Loading transactions…': { cn: '正在加载交易记录…' },
+  'Load again': { cn: '重新加载' },
+  Failed: { cn: '失败' },
+  'No answer from the server.': { cn: '服务器没有应答。' },
+  'The transactions could not be loaded.': { cn: '交易记录加载失败。' },
+  'No match': { cn: '没有匹配结果' },
 }

@@ -1,0 +1,145 @@
+// The list as a manager meets it on a bad day: failed loads, long scrolls, failed sales.
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import {
+  launchBrowser,
+  newPhone,
+  openApp,
+  screenshotDir,
+  signIn,
+  startServer,
+  type Sandbox,
+} from './harness'
+
+let sandbox: Sandbox
+let browser: Browser
+
+beforeAll(async () => {
+  sandbox = await startServer()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await sandbox?.close()
+})
+
+const login = (kind: string) => sandbox.demoLogins.find((entry) => entry.kind === kind)!
+const rowCount = (page: Page) => page.getByTestId('tx-row').count()
+const text = async (page: Page, testId: string) =>
+  ((await page.getByTestId(testId).first().textContent()) ?? '').trim()
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: join(screenshotDir(), name + '.png') })
+const fault = (op: string, change: Record<string, unknown>) =>
+  sandbox.admin('faults', { op, ...change })
+const clearFaults = () => sandbox.admin('faults', undefined, 'DELETE')
+
+const signedIn = async (kind: string, language: 'cn' | 'en' = 'cn') => {
+  const context = await newPhone(browser)
+  const page = await openApp(context, sandbox.url)
+  await page.waitForURL(/#\/signIn$/)
+  await page.getByTestId('agreement-agree').click()
+  if (language === 'en') await page.getByTestId('lang-toggle').click()
+  await signIn(page, login(kind))
+  return { context, page }
+}
+
+const openList = async (page: Page) => {
+  await page.getByTestId('takings-title').click()
+  await page.waitForURL(/#\/viewTransactions$/)
+}
+
+describe('transaction list states', () => {
+  it('a first load with no answer shows the failure and a retry, not zero takings', async () => {
+    const { context, page } = await signedIn('store')
+    // The browser itself tries a dropped request again on a fresh connection: drop them all.
+    await fault('getMultiTransactionDetails', { drop: 20 })
+    try {
+      await openList(page)
+      await page.getByTestId('list-failed').waitFor()
+      expect(await text(page, 'list-failed')).toContain('服务器没有应答')
+      expect(await text(page, 'income-total')).not.toContain('0.00')
+      expect(await rowCount(page)).toBe(0)
+      expect(await page.getByTestId('no-data').count()).toBe(0)
+      await shot(page, 'transactions-failed-cn')
+      await clearFaults()
+      await page.getByTestId('list-retry').click()
+      await expect.poll(() => rowCount(page)).toBe(25)
+      expect(await text(page, 'income-total')).toMatch(/^\d{1,3}(,\d{3})*\.\d{2}$/)
+
+      // A failed "Load More" says so and offers the same page again.
+      await fault('getMultiTransactionDetails', { fail: { times: 1, status: 500 } })
+      await page.getByTestId('load-more').click()
+      await page.getByTestId('more-failed').waitFor()
+      expect(await text(page, 'load-more')).toBe('重新加载')
+      expect(await rowCount(page)).toBe(25)
+      await page.getByTestId('load-more').click()
+      await expect.poll(() => rowCount(page)).toBe(50)
+      expect(await page.getByTestId('more-failed').count()).toBe(0)
+    } finally {
+      await clearFaults()
+    }
+    await context.close()
+  })
+
+  it('shows a loading state while the first page is on its way', async () => {
+    const { context, page } = await signedIn('store', 'en')
+    await fault('getMultiTransactionDetails', { delayMs: 1500 })
+    try {
+      await openList(page)
+      await page.getByTestId('list-loading').waitFor()
+      expect(await text(page, 'income-total')).not.toMatch(/\d/)
+      await shot(page, 'transactions-loading-en')
+      await expect.poll(() => rowCount(page), { timeout: 10_000 }).toBe(25)
+    } finally {
+      await clearFaults()
+    }
+    await context.close()
+  })
+
+  it('a new search starts at the top, however far the list was scrolled', async () => {
+    const { context, page } = await signedIn('group')
+    await openList(page)
+    await expect.poll(() => rowCount(page)).toBe(25)
+    for (const rows of [50, 75, 100]) {
+      await page.getByTestId('load-more').click()
+      await expect.poll(() => rowCount(page)).toBe(rows)
+    }
+    const list = page.getByTestId('tx-list')
+    await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
+    expect(await list.evaluate((element) => element.scrollTop)).toBeGreaterThan(1000)
+
+    await page.getByTestId('filter-open').click()
+    await page.getByTestId('filter-panel').waitFor()
+    await page.getByTestId('drcr-type').nth(1).click()
+    await page.getByTestId('filter-confirm').click()
+    await page.getByTestId('filter-panel').waitFor({ state: 'detached' })
+    await expect.poll(() => rowCount(page)).toBe(25)
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(0)
+    expect(await page.getByTestId('month-heading').first().isVisible()).toBe(true)
+    await context.close()
+  })
+
+  it('a failed sale is marked failed and not shown as income', async () => {
+    const { context, page } = await signedIn('counter', 'en')
+    await openList(page)
+    await expect.poll(() => rowCount(page)).toBe(25)
+    const failed = page.locator('[data-testid=tx-row]:has([data-testid=tx-mark]:text-is("Failed"))')
+    for (let i = 0; i < 8 && (await failed.count()) === 0; i++) {
+      const before = await rowCount(page)
+      if ((await page.getByTestId('load-more').count()) === 0) break
+      await page.getByTestId('load-more').click()
+      await expect.poll(() => rowCount(page)).toBeGreaterThan(before)
+    }
+    expect(await failed.count(), 'a failed sale in the list').toBeGreaterThan(0)
+    const amount = failed.first().getByTestId('tx-amount')
+    expect(((await amount.textContent()) ?? '').trim()).toMatch(/^\d[\d,]*\.\d{2}$/)
+    expect(await amount.getAttribute('class')).toContain('is-failed')
+    await failed.first().scrollIntoViewIfNeeded()
+    await shot(page, 'transactions-failed-row-en')
+    await failed.first().click()
+    await page.waitForURL(/#\/transactionsDetails\?/)
+    await expect.poll(() => text(page, 'details-status')).toBe('Transaction failed')
+    await context.close()
+  })
+})
