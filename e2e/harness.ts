@@ -1,5 +1,6 @@
 // Browser-test helpers: a sandbox server with a fresh database serving the built app, and
 // chromium at a phone's size with touch.
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -46,9 +47,31 @@ export const startServer = async (): Promise<Sandbox> => {
   }
 }
 
+/**
+ * Without a font with Chinese glyphs every Chinese text renders as empty boxes and layouts differ
+ * from a phone's: say so, rather than fail later on a layout assertion.
+ */
+export const chineseFontProblem = (): string | null => {
+  const result = spawnSync('fc-list', [':lang=zh-cn', 'family'], { encoding: 'utf8' })
+  if (result.error || result.status !== 0) {
+    return 'fontconfig (fc-list) is not installed, so no font with Chinese glyphs can be found: apt-get install -y fontconfig fonts-noto-cjk'
+  }
+  if (result.stdout.trim() === '') {
+    return 'No font with Simplified Chinese glyphs is installed, so Chinese texts would render as empty boxes: apt-get install -y fonts-noto-cjk (npm test installs it when run as root)'
+  }
+  return null
+}
+
+let fontChecked = false
+
 export const launchBrowser = (extraArgs: string[] = []): Promise<Browser> => {
   const executablePath = process.env.CHROMIUM_PATH
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests with npm')
+  if (!fontChecked) {
+    const problem = chineseFontProblem()
+    if (problem) throw new Error(problem)
+    fontChecked = true
+  }
   return chromium.launch({
     executablePath,
     headless: true,

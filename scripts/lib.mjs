@@ -1,15 +1,17 @@
 // Shared by the set-up scripts: install what is missing, find the browser.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { existsSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync, mkdirSync, readdirSync, statSync } from 'node:fs'
 import { createHash } from 'node:crypto'
-import { delimiter, join } from 'node:path'
+import { createServer } from 'node:net'
+import { delimiter, join, relative } from 'node:path'
 
 export const root = new URL('..', import.meta.url).pathname
 
-export const run = (command, args, options = {}) => {
+/** Runs a step; `quiet` leaves the failure to the step's own message. */
+export const run = (command, args, { quiet = false, ...options } = {}) => {
   const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, ...options })
   if (result.status !== 0) {
-    console.error(`\n✗ ${command} ${args.join(' ')} failed`)
+    if (!quiet) console.error(`\n✗ ${command} ${args.join(' ')} failed`)
     process.exit(result.status ?? 1)
   }
 }
@@ -20,10 +22,101 @@ export const ensurePackages = () => {
   const digest = createHash('sha256').update(lock).digest('hex')
   const stamp = join(root, 'node_modules', '.lock-digest')
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) return
-  console.log('Installing npm packages…')
-  run('npm', ['ci', '--no-audit', '--no-fund'])
+  console.log('Installing packages (about a minute on a first run)…')
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], {
+    stdio: 'inherit',
+    cwd: root,
+  })
+  if (result.status !== 0) {
+    console.error(
+      '\n✗ Installing the packages failed (see above). Where no prebuilt SQLite driver\n' +
+        '  (better-sqlite3) fits this machine, npm compiles it, which needs python3, make and g++:\n' +
+        '  apt-get install -y python3 make g++',
+    )
+    process.exit(result.status ?? 1)
+  }
   mkdirSync(join(root, 'node_modules'), { recursive: true })
   writeFileSync(stamp, digest)
+}
+
+/** A message when `portText` on `host` cannot be listened on, else null. */
+export const checkPort = (portText, host) => {
+  const port = Number(portText)
+  if (!/^\d+$/.test(portText) || port > 65535) {
+    return Promise.resolve(`PORT must be a port number from 0 to 65535, not "${portText}"`)
+  }
+  return new Promise((resolve) => {
+    const probe = createServer()
+    probe.once('error', (error) => {
+      if (error.code === 'EADDRINUSE') {
+        resolve(
+          `Port ${port} on ${host} is already in use. Stop what is using it, or choose another port: PORT=8081 npm start`,
+        )
+      } else if (error.code === 'EACCES') {
+        resolve(
+          `Not allowed to listen on port ${port} on ${host}; choose a port above 1023 with PORT=...`,
+        )
+      } else {
+        resolve(`Cannot listen on ${host}:${port}: ${error.message}`)
+      }
+    })
+    probe.listen({ port, host }, () => probe.close(() => resolve(null)))
+  })
+}
+
+// What the build reads: a change to any of these (or to a VITE_ setting) makes a new build.
+const BUILD_INPUTS = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'package-lock.json',
+  'scripts/size-report.mjs',
+  'tsconfig.json',
+  'tsconfig.app.json',
+]
+
+const listFiles = (path) => {
+  if (!existsSync(path)) return []
+  if (!statSync(path).isDirectory()) return [path]
+  return readdirSync(path, { withFileTypes: true })
+    .sort((a, b) => a.name.localeCompare(b.name))
+    .flatMap((entry) => listFiles(join(path, entry.name)))
+}
+
+const buildDigest = () => {
+  const hash = createHash('sha256')
+  for (const input of BUILD_INPUTS) {
+    for (const file of listFiles(join(root, input))) {
+      if (/\.test\.ts$/.test(file)) continue
+      hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0')
+    }
+  }
+  const settings = Object.keys(process.env)
+    .filter((key) => key.startsWith('VITE_'))
+    .sort()
+  for (const key of settings) hash.update(`${key}=${process.env[key]}\0`)
+  return hash.digest('hex')
+}
+
+/**
+ * Builds unless dist/ holds the build of these very sources. The stamp also records the built
+ * index.html, so a build made another way since (npm run build, other settings) is not trusted.
+ */
+export const buildIfChanged = () => {
+  const index = join(root, 'dist', 'index.html')
+  const stamp = join(root, 'node_modules', '.build-digest')
+  const digest = buildDigest()
+  const builtIndex = () =>
+    existsSync(index) ? createHash('sha256').update(readFileSync(index)).digest('hex') : ''
+  const expected = `${digest} ${builtIndex()}`
+  if (builtIndex() !== '' && existsSync(stamp) && readFileSync(stamp, 'utf8') === expected) {
+    console.log('The app is unchanged since the last build: starting it as built.')
+    return
+  }
+  console.log('Building the app…')
+  run('npm', ['run', '--silent', 'build'], { quiet: true })
+  writeFileSync(stamp, `${digest} ${builtIndex()}`)
 }
 
 const onPath = (names) => {
@@ -38,30 +131,61 @@ const onPath = (names) => {
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'chrome']
 
-/** The browser for the tests: CHROMIUM_PATH, else chromium on PATH; installs Debian's when root. */
-export const ensureBrowser = () => {
+const findBrowser = () => {
   const configured = process.env.CHROMIUM_PATH
   if (configured) {
     if (existsSync(configured)) return configured
     console.error(`CHROMIUM_PATH points at ${configured}, which does not exist.`)
     process.exit(1)
   }
-  const found = onPath(BROWSER_NAMES)
-  if (found) return found
-  if (process.getuid?.() === 0 && onPath(['apt-get'])) {
-    console.log('Installing Debian chromium for the browser tests…')
-    run('apt-get', ['update'])
-    run('apt-get', ['install', '-y', 'chromium'], {
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    })
-    const installed = onPath(BROWSER_NAMES)
-    if (installed) return installed
+  return onPath(BROWSER_NAMES)
+}
+
+/**
+ * Families of the installed fonts with Simplified Chinese glyphs, as fontconfig (which chromium
+ * uses to pick fonts) sees them; null when fontconfig's fc-list is not there to ask.
+ */
+export const chineseFonts = () => {
+  const result = spawnSync('fc-list', [':lang=zh-cn', 'family'], { encoding: 'utf8' })
+  if (result.error || result.status !== 0) return null
+  return result.stdout
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean)
+}
+
+/** The Debian packages the browser tests still lack: a browser, a Chinese font, fc-list. */
+export const missingSystemPackages = ({ browser, fonts }) => [
+  ...(browser ? [] : ['chromium']),
+  ...(fonts === null ? ['fontconfig'] : []),
+  ...(fonts === null || fonts.length === 0 ? ['fonts-noto-cjk'] : []),
+]
+
+/**
+ * The browser for the tests (CHROMIUM_PATH, else chromium on PATH) and a font with Chinese glyphs,
+ * without which every Chinese text renders as empty boxes. Installs Debian's packages when root.
+ */
+export const ensureBrowser = () => {
+  const state = () => ({ browser: findBrowser(), fonts: chineseFonts() })
+  let missing = missingSystemPackages(state())
+  if (missing.length > 0 && process.getuid?.() === 0 && onPath(['apt-get'])) {
+    console.log(`Installing ${missing.join(', ')} for the browser tests (apt-get)…`)
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+    run('apt-get', ['update', '-q'], { env })
+    run('apt-get', ['install', '-y', '-q', ...missing], { env })
+    missing = missingSystemPackages(state())
   }
-  console.error(
-    'No browser for the tests: install the Debian package "chromium" (apt-get install -y chromium)\n' +
-      'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
-  )
-  process.exit(1)
+  if (missing.length > 0) {
+    console.error(
+      `The browser tests need the Debian packages ${missing.join(', ')}.\n` +
+        `Install them as root: apt-get install -y ${missing.join(' ')}` +
+        (missing.includes('chromium')
+          ? '\n(or set CHROMIUM_PATH to a Chromium or Chrome executable instead of chromium)'
+          : ''),
+    )
+    process.exit(1)
+  }
+  return findBrowser()
 }
 
 export const gitVersion = () => {
