@@ -1,4 +1,8 @@
 // `npm start` runs this after the build: the sandbox server on PORT (8080 when unset).
+import Database from 'better-sqlite3'
+import { fileURLToPath } from 'node:url'
+import { databaseFile } from './db'
+import { currentDemoAccounts, demoAccountLines } from './demoAccounts'
 import { startSandbox } from './server'
 
 const args = process.argv.slice(2)
@@ -26,19 +30,21 @@ if (!/^\d+$/.test(portText) || port > 65535) {
 }
 const host = process.env.HOST || '127.0.0.1'
 
+const dataDir = fileURLToPath(new URL('./data', import.meta.url))
+const demoPassword = process.env.SANDBOX_DEMO_PASSWORD || 'abc123'
+
 try {
   const sandbox = await startSandbox({
     port,
     host,
+    dataDir,
     fresh: args.includes('--fresh'),
     quiet: args.includes('--quiet'),
   })
-  const kinds: Record<string, string> = {
-    group: 'group account',
-    store: 'store account',
-    counter: 'counter account',
-    'counter-no-password': 'counter account, no password yet',
-  }
+  const db = new Database(databaseFile(dataDir), { readonly: true })
+  const accounts = await currentDemoAccounts(db, sandbox.demoLogins, demoPassword).finally(() =>
+    db.close(),
+  )
   console.log(`
 Mirel sandbox server is running.
 
@@ -47,13 +53,8 @@ Mirel sandbox server is running.
   API:        ${sandbox.url}/server
   Push:       ${sandbox.url.replace(/^http/, 'ws')}/server/push
 
-Demo sign-in codes (the app first tries an empty password, then asks for one):
-${sandbox.demoLogins
-  .map(
-    (l) =>
-      `  ${l.code.padEnd(8)} ${(kinds[l.kind] ?? l.kind).padEnd(34)} ${l.password === null ? '(no password)' : `password ${l.password}`}  ${l.name}`,
-  )
-  .join('\n')}
+Demo sign-in codes (the app asks for the merchant code, then for the password):
+${demoAccountLines(accounts, demoPassword).join('\n')}
 
 Press Ctrl+C to stop.`)
   const stop = () => {
