@@ -138,6 +138,13 @@ export interface AppFacilities {
   composeMail(address: string): void
 }
 
+/** Whether the device has a network at all; a bad network still reads as online. */
+export interface Connectivity {
+  online(): boolean
+  /** Calls `fn` with each change; returns what stops the calls. */
+  onChange(fn: (online: boolean) => void): () => void
+}
+
 export interface Platform {
   store: KeyValueStore
   protectedStore: ProtectedStore
@@ -151,4 +158,5 @@ export interface Platform {
   dialogs: Dialogs
   brightness: Brightness
   app: AppFacilities
+  connectivity: Connectivity
 }

@@ -3,6 +3,7 @@ import type {
   AppFacilities,
   Brightness,
   Clock,
+  Connectivity,
   DeviceInfo,
   Dialogs,
   Location,
@@ -185,6 +186,30 @@ export class FakeAppFacilities implements AppFacilities {
   }
 }
 
+export class FakeConnectivity implements Connectivity {
+  private isOnline = true
+  private readonly listeners = new Set<(online: boolean) => void>()
+
+  online(): boolean {
+    return this.isOnline
+  }
+
+  onChange(fn: (online: boolean) => void): () => void {
+    this.listeners.add(fn)
+    return () => this.listeners.delete(fn)
+  }
+
+  /** What the device reports when its network goes or comes back. */
+  set(online: boolean): void {
+    this.isOnline = online
+    for (const fn of [...this.listeners]) fn(online)
+  }
+
+  get listening(): number {
+    return this.listeners.size
+  }
+}
+
 export interface FakePlatform extends Platform {
   store: MemoryStore
   protectedStore: MemoryProtectedStore
@@ -197,6 +222,7 @@ export interface FakePlatform extends Platform {
   dialogs: FakeDialogs
   brightness: FakeBrightness
   app: FakeAppFacilities
+  connectivity: FakeConnectivity
 }
 
 export const FAKE_SERVER_BASE = 'https://mirel.test/server'
@@ -214,4 +240,5 @@ export const makeFakePlatform = (): FakePlatform => ({
   dialogs: new FakeDialogs(),
   brightness: new FakeBrightness(),
   app: new FakeAppFacilities(),
+  connectivity: new FakeConnectivity(),
 })

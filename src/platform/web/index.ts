@@ -1,5 +1,6 @@
 import type { Clock, Platform } from '@/platform/platform'
 import { WebAudioPlayer } from '@/platform/web/audio'
+import { WebConnectivity } from '@/platform/web/connectivity'
 import { WebDevice } from '@/platform/web/device'
 import { WebAppFacilities, WebBrightness, WebDialogs } from '@/platform/web/facilities'
 import { WebHttpClient } from '@/platform/web/http'
@@ -62,6 +63,7 @@ export const makeWebPlatform = ({
     dialogs: new WebDialogs(window),
     brightness: new WebBrightness(),
     app: new WebAppFacilities(window, appVersion),
+    connectivity: new WebConnectivity(window),
   }
   return platform
 }
