@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -10,7 +11,48 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 export default defineConfig({
   base: './',
   // Pictures are named by their path under public/, relative to the page, as they ship.
-  plugins: [vue({ template: { transformAssetUrls: false } })],
+  plugins: [
+    vue({ template: { transformAssetUrls: false } }),
+    // The installable app: a manifest, and a worker that keeps the shell, pictures and clips so
+    // that a start without network still opens. src/platform/web/serviceWorker.ts registers it.
+    VitePWA({
+      injectRegister: false,
+      // A new version waits for the next start instead of swapping files under a running one.
+      registerType: 'prompt',
+      manifest: {
+        name: 'Mirel Store App',
+        short_name: 'Mirel',
+        description: 'Take and track Mirel meal card and QR-code payments at the counter',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#242859',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'img/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'img/icon-512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: 'img/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg,mp3,wasm}'],
+        // The scanner's decoder is the largest file; it must be there offline like the rest.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/server(\/|$)/, /^\/sandbox(\/|$)/],
+        cleanupOutdatedCaches: true,
+        // The first install has no older version to clash with: control that very page.
+        clientsClaim: true,
+      },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

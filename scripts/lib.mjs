@@ -23,7 +23,7 @@ export const ensurePackages = () => {
   const stamp = join(root, 'node_modules', '.lock-digest')
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) return
   console.log('Installing packages (about a minute on a first run)…')
-  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], {
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
     stdio: 'inherit',
     cwd: root,
   })

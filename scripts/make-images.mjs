@@ -58,6 +58,11 @@ const minifySvg = (svg) =>
     .replace(/\s{2,}/g, ' ')
     .trim() + '\n'
 
+const cropped = (svg, viewBox) =>
+  viewBox
+    ? svg.replace(/<svg\b[^>]*>/, (tag) => tag.replace(/viewBox="[^"]*"/, `viewBox="${viewBox}"`))
+    : svg
+
 const page = (svg, picture) => {
   const [width, height] = picture.size
   const ground = picture.out.endsWith('.jpg') ? '#ffffff' : 'transparent'
@@ -65,7 +70,8 @@ const page = (svg, picture) => {
 html, body { margin: 0; background: ${ground}; }
 #picture { width: ${width}px; height: ${height}px; color: ${picture.color ?? '#000'}; }
 #picture > svg { display: block; width: 100%; height: 100%; }
-</style></head><body><div id="picture">${svg}</div></body></html>`
+${picture.hide ? `#picture ${picture.hide} { display: none; }` : ''}
+</style></head><body><div id="picture">${cropped(svg, picture.viewBox)}</div></body></html>`
 }
 
 // Chromium writes PNGs with fast compression; inflating and deflating the image data again at the

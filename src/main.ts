@@ -35,6 +35,9 @@ const boot = async () => {
   app.provide(appContextKey, ctx)
   app.use(ctx.router)
   app.mount('#app')
+  void import('@/platform/web/serviceWorker').then(({ registerServiceWorker }) =>
+    registerServiceWorker({ window }),
+  )
 }
 
 void boot()

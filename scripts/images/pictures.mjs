@@ -2,6 +2,8 @@
 // layouts give it, and the pixel density it is rendered for (phones are 2x or 3x).
 // `color` fills the source's currentColor, so one drawing serves the three header themes.
 // `cjk` marks drawings with Chinese text: they need a CJK font installed to render.
+// `viewBox` crops a drawing to one of its parts, `hide` (a CSS selector) leaves elements out:
+// the home-screen icons are the Mirel mark cut out of the sign-in banner.
 
 export const pictures = [
   { out: 'exit-blue.png', src: 'exit.svg', size: [24, 24], scale: 3, color: '#242859' },
@@ -33,6 +35,29 @@ export const pictures = [
     cjk: true,
   },
 ]
+
+// The mark sits at 104..162 x 60..118 of the banner. A maskable icon keeps it inside the 80 %
+// circle that every launcher shape leaves visible, hence the wider crop without the name.
+const MARK = '93 49 80 80'
+const MARK_MASKABLE = '78 34 110 110'
+// The name and the sparkles would sit cut off at the edges.
+const NAME = 'text, g[fill-opacity]'
+
+export const icons = [
+  { out: 'icon-192.png', src: 'topLogo.svg', size: [192, 192], scale: 1, viewBox: MARK },
+  { out: 'icon-512.png', src: 'topLogo.svg', size: [512, 512], scale: 1, viewBox: MARK },
+  {
+    out: 'icon-maskable-512.png',
+    src: 'topLogo.svg',
+    size: [512, 512],
+    scale: 1,
+    viewBox: MARK_MASKABLE,
+    hide: NAME,
+  },
+  { out: 'apple-touch-icon.png', src: 'topLogo.svg', size: [180, 180], scale: 1, viewBox: MARK },
+]
+
+pictures.push(...icons)
 
 /** Pixel size of a rendered output; an SVG output keeps its CSS size. */
 export const pixelSize = (picture) => {
