@@ -15,7 +15,7 @@ import {
 import { qrSvg } from './qr'
 import type { DemoLogin } from './seed'
 import { operatorByCode, startSession } from './sessions'
-import { ApiError, bad, objectBody, type Body } from './validate'
+import { ApiError, bad, bounded, objectBody, type Body } from './validate'
 
 export interface AdminHooks {
   reset(): Promise<void>
@@ -58,7 +58,8 @@ const optionalString = (body: Body, name: string): string | undefined => {
   const value = body[name]
   if (value === undefined || value === null) return undefined
   if (typeof value !== 'string') throw bad(`"${name}" must be a text`)
-  return value
+  // Addresses of the update window may be long; nothing here needs more.
+  return bounded(name, value, 1024)
 }
 
 const customerOut = (c: Customer) => ({

@@ -23,9 +23,35 @@ const maskValue = (key: string, value: unknown): unknown => {
   return value
 }
 
+// A logged body is kept small and shallow whatever was sent, so that listing the log can
+// neither run out of stack nor of memory.
+export const LOG_LIMITS = { depth: 4, text: 1000, entries: 50 }
+const CUT = '…'
+
+const boundedCopy = (value: unknown, depth: number): unknown => {
+  if (typeof value === 'string') {
+    return value.length > LOG_LIMITS.text ? value.slice(0, LOG_LIMITS.text) + CUT : value
+  }
+  if (typeof value !== 'object' || value === null) return value
+  if (depth >= LOG_LIMITS.depth) return CUT
+  if (Array.isArray(value)) {
+    const items = value.slice(0, LOG_LIMITS.entries).map((v) => boundedCopy(v, depth + 1))
+    return value.length > LOG_LIMITS.entries ? [...items, CUT] : items
+  }
+  const entries = Object.entries(value)
+  const kept = entries
+    .slice(0, LOG_LIMITS.entries)
+    .map(([k, v]) => [k.slice(0, LOG_LIMITS.text), boundedCopy(v, depth + 1)])
+  if (entries.length > LOG_LIMITS.entries) kept.push([CUT, entries.length - LOG_LIMITS.entries])
+  return Object.fromEntries(kept)
+}
+
 export const maskBody = (body: unknown): unknown => {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return body
-  return Object.fromEntries(Object.entries(body).map(([k, v]) => [k, maskValue(k, v)]))
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return boundedCopy(body, 0)
+  return boundedCopy(
+    Object.fromEntries(Object.entries(body).map(([k, v]) => [k, maskValue(k, v)])),
+    0,
+  )
 }
 
 export const maskHeaders = (

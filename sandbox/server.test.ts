@@ -533,6 +533,56 @@ describe('faults and the request log', () => {
   })
 })
 
+describe('what the sandbox keeps', () => {
+  const long = 'x'.repeat(257)
+  const entry = { uuid: 'u', platform: 'web', type: '登入' }
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['an activity log field', 'storeApp/createlog', { ...entry, uuid: long }],
+    ['an activity log type', 'storeApp/createlog', { ...entry, type: long }],
+    ['a search term', 'storeApp/getStores', { storeSearchTerm: long }],
+    ['a new password', 'storeApp/changePassword', { oldPassword: 'abc123', newPassword: long }],
+  ])('refuses %s longer than 256 characters', async (_name, path, body) => {
+    const token = await s.signIn('10011')
+    const reply = await s.post(path, body, token)
+    expect(reply).toMatchObject({ status: 400 })
+    expect(reply.body.error).toMatch(/may hold at most 256 characters/)
+  })
+
+  it('refuses a long password at sign-in before hashing it, and keeps what fits', async () => {
+    expect(await signIn('10121', long)).toMatchObject({
+      status: 400,
+      body: { error: expect.stringMatching(/at most 256/) },
+    })
+    const token = await s.signIn('10011')
+    const fits = { ...entry, uuid: 'y'.repeat(256) }
+    expect((await s.post('storeApp/createlog', fits, token)).status).toBe(200)
+    expect((await s.admin('GET', 'activityLog')).body.at(-1).uuid).toHaveLength(256)
+  })
+
+  it('refuses admin texts over 1024 characters', async () => {
+    const reply = await s.admin('POST', 'customerCodes', { name: 'n'.repeat(1025) })
+    expect(reply).toMatchObject({ status: 400, body: { error: expect.stringMatching(/1024/) } })
+  })
+
+  it('logs any body bounded in depth and size, and the log stays readable', async () => {
+    await s.admin('DELETE', 'requests')
+    const deep = `{"a":${'['.repeat(20_000)}${']'.repeat(20_000)}}`
+    const wide = JSON.stringify(
+      Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`k${i}`, i])),
+    )
+    const huge = JSON.stringify({ uuid: 'z'.repeat(200_000) })
+    for (const body of [deep, wide, huge]) await s.post('storeApp/createlog', body)
+    const reply = await s.admin('GET', 'requests')
+    expect(reply.status).toBe(200)
+    const [deepLog, wideLog, hugeLog] = reply.body as Array<{ body: Record<string, unknown> }>
+    expect(JSON.stringify(deepLog?.body)).toBe('{"a":[[["…"]]]}')
+    expect(Object.keys(wideLog?.body ?? {})).toHaveLength(51)
+    expect(String(hugeLog?.body.uuid).length).toBe(1001)
+    expect(JSON.stringify(reply.body).length).toBeLessThan(20_000)
+  })
+})
+
 describe('reset', () => {
   it('brings back the seed data and ends every session', async () => {
     const token = await s.signIn('10111')

@@ -25,6 +25,14 @@ export const objectBody = (body: unknown, allowMissing = false): Body => {
   return body as Body
 }
 
+/** No field of the app needs more; a longer one is refused rather than stored. */
+export const MAX_TEXT_LENGTH = 256
+
+export const bounded = (name: string, value: string, max = MAX_TEXT_LENGTH): string => {
+  if (value.length > max) throw bad(`"${name}" may hold at most ${max} characters`)
+  return value
+}
+
 const present = (body: Body, name: string): boolean =>
   body[name] !== undefined && body[name] !== null
 
@@ -32,7 +40,7 @@ export const text = (body: Body, name: string): string => {
   const value = body[name]
   if (!present(body, name)) throw bad(`"${name}" is required`)
   if (typeof value !== 'string') throw bad(`"${name}" must be a text`)
-  return value
+  return bounded(name, value)
 }
 
 export const optionalText = (body: Body, name: string): string | undefined =>
@@ -44,7 +52,7 @@ export const idText = (body: Body, name: string): string => {
   if (!present(body, name)) throw bad(`"${name}" is required`)
   if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value)
   if (typeof value !== 'string') throw bad(`"${name}" must be a text`)
-  return value
+  return bounded(name, value)
 }
 
 export const optionalIdText = (body: Body, name: string): string =>
