@@ -246,6 +246,21 @@ describe('alias registration', () => {
     expect((await s.post('appupdate/appIsUpdate', { type: 'merchantUpdate' })).status).toBe(200)
   })
 
+  it('ends the token whose alias is deleted, as at logout, and no other', async () => {
+    const kept = await s.signIn('10012')
+    const ended = await s.signIn('10122')
+    const bystander = await connect()
+    bystander.send({ op: 'deleteAlias', seq: 31 })
+    await bystander.next((m) => m.op === 'aliasResult' && m.seq === 31)
+    const d = await connect()
+    await d.setAlias(ended)
+    d.send({ op: 'deleteAlias', seq: 32 })
+    expect(await d.next((m) => m.op === 'aliasResult' && m.seq === 32)).toMatchObject({ ok: true })
+    expect(await s.post('storeApp/profileDetails', undefined, ended)).toMatchObject({ status: 401 })
+    expect((await s.post('storeApp/profileDetails', undefined, kept)).status).toBe(200)
+    expect(await d.setAlias(ended)).toMatchObject({ ok: false, code: 401 })
+  })
+
   it('fails a registration when the fault is set, and takes the retry', async () => {
     const token = await s.signIn('10121')
     await s.admin('POST', 'faults', { op: 'setAlias', fail: { times: 1, status: 503 } })

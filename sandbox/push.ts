@@ -5,7 +5,7 @@ import type { Db } from './db'
 import { sleep, type Faults } from './faults'
 import { tokenDigest } from './passwords'
 import { maskBody, type RequestLog } from './requestLog'
-import { checkToken } from './sessions'
+import { checkToken, endSession, sessionLive } from './sessions'
 
 export interface PushInfo {
   mirelTxnId: string
@@ -142,6 +142,8 @@ export class PushHub {
         if (fault.kind === 'fail') return answer(false, fault.status, fault.error)
         if (seq === null) return answer(false, 400, '"seq" must be a number')
         if (message.op === 'deleteAlias') {
+          // The app deletes its alias at logout: the token it named is done with too.
+          if (device.alias) endSession(this.db(), device.alias.digest)
           delete device.alias
           return answer(true)
         }
@@ -157,11 +159,7 @@ export class PushHub {
   }
 
   private live(device: Device): boolean {
-    if (!device.alias) return false
-    const row = this.db()
-      .prepare('SELECT superseded_at FROM session WHERE token_digest = ?')
-      .get(device.alias.digest) as { superseded_at: string | null } | undefined
-    return row !== undefined && row.superseded_at === null
+    return device.alias !== undefined && sessionLive(this.db(), device.alias.digest)
   }
 
   /** Sends `payload` to every live device of the given operators; gives how many got it. */

@@ -104,4 +104,6 @@ export const migrations: readonly string[] = [
   );
   CREATE TABLE setting (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   `,
+  // A session ends after a time without use; older rows count from their creation.
+  `ALTER TABLE session ADD COLUMN last_used_at TEXT;`,
 ]

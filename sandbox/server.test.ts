@@ -133,6 +133,80 @@ describe('tokens', () => {
   })
 })
 
+describe('guessing and old tokens', () => {
+  const DAY = 24 * 3600 * 1000
+  let clocked: TestServer
+  let t = Date.now()
+  beforeAll(async () => {
+    clocked = await startTestServer({ now: () => new Date(t) })
+  })
+  afterAll(() => clocked.stop())
+  const tryPassword = (code: string, password: string) =>
+    clocked.post('authenticator/verifyStoreOperatorLogin', signInBody(code, password))
+  const error = async (code: string, password: string) => (await tryPassword(code, password)).body
+
+  it('slows a code after five wrong passwords, longer each time, and forgets after a sign-in', async () => {
+    for (let i = 0; i < 10; i++) await tryPassword('10111', '') // the app's probe is no guess
+    const steps: Array<[string, number, string, RegExp | 'ok']> = [
+      ...[1, 2, 3, 4, 5].map((n): [string, number, string, RegExp] => [
+        `wrong ${n}`,
+        0,
+        'wrong',
+        /incorrect/,
+      ]),
+      ['right, at once', 0, 'abc123', /try again in 1 s/],
+      ['wrong, after the wait', 1000, 'wrong', /incorrect/],
+      ['right, at once again', 0, 'abc123', /try again in 2 s/],
+      ['right, half way', 1000, 'abc123', /try again in 1 s/],
+      ['wrong, after the wait', 1000, 'wrong', /incorrect/],
+      ['right, at once', 0, 'abc123', /try again in 4 s/],
+      ['right, after the wait', 4000, 'abc123', 'ok'],
+      ['wrong once more', 0, 'wrong', /incorrect/],
+      ['right, not slowed', 0, 'abc123', 'ok'],
+    ]
+    for (const [name, wait, password, expected] of steps) {
+      t += wait
+      const reply = await tryPassword('10111', password)
+      if (expected === 'ok') expect([name, reply.status]).toEqual([name, 200])
+      else
+        expect([name, reply.status, reply.body.error]).toEqual([
+          name,
+          400,
+          expect.stringMatching(expected),
+        ])
+    }
+  })
+
+  it('slows an unknown code too, and no other code with it', async () => {
+    for (let i = 0; i < 5; i++) await tryPassword('77777', 'guess')
+    expect((await error('77777', 'guess')).error).toMatch(/try again in 1 s/)
+    expect((await error('77777', 'guess')).retryAfterSeconds).toBe(1)
+    expect((await tryPassword('10121', 'abc123')).status).toBe(200)
+  })
+
+  it('ends a token after 30 days without use, counted from its last use', async () => {
+    const token = await clocked.signIn('10011')
+    const profile = () => clocked.post('storeApp/profileDetails', undefined, token)
+    t += 29 * DAY
+    expect((await profile()).status).toBe(200)
+    t += 29 * DAY
+    expect((await profile()).status).toBe(200)
+    t += 30 * DAY + 1000
+    expect(await profile()).toMatchObject({ status: 401, body: { error: 'Invalid token id' } })
+  })
+
+  it('ends a token after the idle time set', async () => {
+    const short = await startTestServer({ now: () => new Date(t), sessionIdleMs: 60_000 })
+    try {
+      const token = await short.signIn('10011')
+      t += 61_000
+      expect((await short.post('storeApp/profileDetails', undefined, token)).status).toBe(401)
+    } finally {
+      await short.stop()
+    }
+  })
+})
+
 describe('bad bodies', () => {
   let token: string
   beforeAll(async () => {

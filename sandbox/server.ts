@@ -14,7 +14,7 @@ import { Faults, sleep } from './faults'
 import { PushHub } from './push'
 import { RequestLog, maskBody, maskHeaders } from './requestLog'
 import { demoLogins, seedDatabase, type DemoLogin } from './seed'
-import { requireOperator } from './sessions'
+import { DEFAULT_IDLE_MS, SignInThrottle, requireOperator, setSessionPolicy } from './sessions'
 import { jsonOrNoBody, originAllowed, parseOrigins } from './origins'
 import { NOT_BUILT_PAGE, readStatic } from './static'
 import { ApiError } from './validate'
@@ -31,6 +31,10 @@ export interface SandboxOptions {
   quiet?: boolean
   /** origins besides its own whose pages may open the push channel (the Vite dev server) */
   devOrigins?: string[]
+  /** a session token unused this long ends (default: SANDBOX_SESSION_IDLE_DAYS, else 30 days) */
+  sessionIdleMs?: number
+  /** the clock, for tests that need time to pass */
+  now?: () => Date
 }
 
 export interface Sandbox {
@@ -61,6 +65,10 @@ export const startSandbox = async (options: SandboxOptions = {}): Promise<Sandbo
   // The demo accounts' password is a setting; it takes effect when the data are seeded.
   const demoPassword = process.env.SANDBOX_DEMO_PASSWORD || 'abc123'
   const devOrigins = options.devOrigins ?? parseOrigins(process.env.SANDBOX_DEV_ORIGINS)
+  const idleDays = Number(process.env.SANDBOX_SESSION_IDLE_DAYS)
+  const sessionIdleMs =
+    options.sessionIdleMs ?? (idleDays > 0 ? idleDays * 24 * 3600 * 1000 : DEFAULT_IDLE_MS)
+  const now = options.now ?? (() => new Date())
   const say = (line: string) => {
     if (!options.quiet) console.log(line)
   }
@@ -69,7 +77,9 @@ export const startSandbox = async (options: SandboxOptions = {}): Promise<Sandbo
   const faults = new Faults()
   const requests = new RequestLog()
   const hub = new PushHub(() => db, faults, requests)
-  const ctx: Ctx = { db, hub, faults, requests, demoPassword, now: () => new Date() }
+  const signIns = new SignInThrottle()
+  const ctx: Ctx = { db, hub, faults, requests, demoPassword, now, signIns }
+  setSessionPolicy(db, { idleMs: sessionIdleMs, now })
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
 
   try {
@@ -184,6 +194,7 @@ export const startSandbox = async (options: SandboxOptions = {}): Promise<Sandbo
         await seedDatabase(db, demoPassword)
         faults.clear()
         requests.clear()
+        signIns.clear()
       },
     })
 

@@ -59,6 +59,25 @@ export const operatorById = (db: Db, id: number): Operator | undefined => {
   return row && toOperator(row)
 }
 
+export interface SessionPolicy {
+  /** a token unused for longer ends */
+  idleMs: number
+  now: () => Date
+}
+
+export const DEFAULT_IDLE_MS = 30 * 24 * 3600 * 1000
+
+// The policy belongs to the database its sessions live in, so that the API and the push channel
+// judge a token alike without each being handed the setting.
+const policies = new WeakMap<Db, SessionPolicy>()
+
+export const setSessionPolicy = (db: Db, policy: SessionPolicy): void => {
+  policies.set(db, policy)
+}
+
+const policyOf = (db: Db): SessionPolicy =>
+  policies.get(db) ?? { idleMs: DEFAULT_IDLE_MS, now: () => new Date() }
+
 /** Starts a session; any earlier session of the same operator stops working. */
 export const startSession = (db: Db, operatorId: number, now = new Date()): string => {
   const token = newToken()
@@ -66,28 +85,110 @@ export const startSession = (db: Db, operatorId: number, now = new Date()): stri
     db.prepare(
       'UPDATE session SET superseded_at = ? WHERE operator_ref = ? AND superseded_at IS NULL',
     ).run(now.toISOString(), operatorId)
-    db.prepare('INSERT INTO session (token_digest, operator_ref, created_at) VALUES (?, ?, ?)').run(
-      tokenDigest(token),
-      operatorId,
-      now.toISOString(),
-    )
+    db.prepare(
+      'INSERT INTO session (token_digest, operator_ref, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    ).run(tokenDigest(token), operatorId, now.toISOString(), now.toISOString())
   })()
   return token
 }
 
+/** Ends the session of a token for good, as a logout does. */
+export const endSession = (db: Db, digest: string): void => {
+  db.prepare('DELETE FROM session WHERE token_digest = ?').run(digest)
+}
+
 export type TokenCheck = { ok: true; operator: Operator } | { ok: false; reason: string }
 
-export const checkToken = (db: Db, token: string | undefined): TokenCheck => {
-  if (token === undefined || token === '') return { ok: false, reason: 'Token id not found' }
+interface SessionRow {
+  operator_ref: number
+  superseded_at: string | null
+  created_at: string
+  last_used_at: string | null
+}
+
+type DigestCheck = { ok: true; operatorRef: number } | { ok: false; reason: string }
+
+/** `use` marks the token as used now, which keeps it from ending while idle. */
+const checkDigest = (db: Db, digest: string, use: boolean): DigestCheck => {
   const row = db
-    .prepare('SELECT operator_ref, superseded_at FROM session WHERE token_digest = ?')
-    .get(tokenDigest(token)) as { operator_ref: number; superseded_at: string | null } | undefined
+    .prepare(
+      'SELECT operator_ref, superseded_at, created_at, last_used_at FROM session WHERE token_digest = ?',
+    )
+    .get(digest) as SessionRow | undefined
   if (!row) return { ok: false, reason: 'Invalid token id' }
   if (row.superseded_at !== null) {
     return { ok: false, reason: 'Sorry, the current account is logged on to another device' }
   }
-  const operator = operatorById(db, row.operator_ref)
+  const policy = policyOf(db)
+  const now = policy.now()
+  if (now.getTime() - Date.parse(row.last_used_at ?? row.created_at) > policy.idleMs) {
+    endSession(db, digest)
+    return { ok: false, reason: 'Invalid token id' }
+  }
+  if (use) {
+    db.prepare('UPDATE session SET last_used_at = ? WHERE token_digest = ?').run(
+      now.toISOString(),
+      digest,
+    )
+  }
+  return { ok: true, operatorRef: row.operator_ref }
+}
+
+export const checkToken = (db: Db, token: string | undefined): TokenCheck => {
+  if (token === undefined || token === '') return { ok: false, reason: 'Token id not found' }
+  const check = checkDigest(db, tokenDigest(token), true)
+  if (!check.ok) return check
+  const operator = operatorById(db, check.operatorRef)
   return operator ? { ok: true, operator } : { ok: false, reason: 'Invalid token id' }
+}
+
+/** Whether the token behind a digest still works, without counting this as a use. */
+export const sessionLive = (db: Db, digest: string): boolean => checkDigest(db, digest, false).ok
+
+/**
+ * Sign-in failures per code. After five, each further try waits: 1 s after the fifth, doubling
+ * with every failure up to 15 minutes. Kept in memory: a restart forgives.
+ */
+export class SignInThrottle {
+  private readonly failures = new Map<string, { count: number; until: number }>()
+
+  constructor(
+    private readonly freeTries = 5,
+    private readonly firstDelayMs = 1000,
+    private readonly maxDelayMs = 15 * 60 * 1000,
+    private readonly maxCodes = 10_000,
+  ) {}
+
+  /** Whole seconds this code must still wait; 0 when it may try now. */
+  waitSeconds(code: string, now: Date): number {
+    const entry = this.failures.get(code)
+    if (!entry) return 0
+    return Math.max(0, Math.ceil((entry.until - now.getTime()) / 1000))
+  }
+
+  failed(code: string, now: Date): void {
+    const entry = this.failures.get(code) ?? { count: 0, until: 0 }
+    entry.count += 1
+    if (entry.count >= this.freeTries) {
+      const delay = this.firstDelayMs * 2 ** Math.min(entry.count - this.freeTries, 30)
+      entry.until = now.getTime() + Math.min(delay, this.maxDelayMs)
+    }
+    // Re-inserted so that the map's order is the order of last failure.
+    this.failures.delete(code)
+    this.failures.set(code, entry)
+    if (this.failures.size > this.maxCodes) {
+      const oldest = this.failures.keys().next().value
+      if (oldest !== undefined) this.failures.delete(oldest)
+    }
+  }
+
+  succeeded(code: string): void {
+    this.failures.delete(code)
+  }
+
+  clear(): void {
+    this.failures.clear()
+  }
 }
 
 export const requireOperator = (db: Db, token: string | undefined): Operator => {

@@ -27,15 +27,29 @@ export const accountOperations: Operation[] = [
       const code = idText(body, 'storeUserId')
       const password = text(body, 'password')
       optionalText(body, 'appversion')
+      // A code that keeps failing waits before its next try, so passwords cannot be guessed fast.
+      // The empty password is the app's first probe, never a guess, and does not count.
+      const failed = () => {
+        if (password !== '') ctx.signIns.failed(code, ctx.now())
+      }
+      const wait = ctx.signIns.waitSeconds(code, ctx.now())
+      if (wait > 0) {
+        throw bad(`Too many failed sign-ins; try again in ${wait} s`, { retryAfterSeconds: wait })
+      }
       const op = /^[1-9]\d{0,10}$/.test(code) ? operatorByCode(ctx.db, code) : undefined
       if (!op) {
         await verifyPassword(password, null)
+        failed()
         throw bad(INCORRECT)
       }
       // An operator without a password yet signs in with the empty one, and only with it.
       const passes =
         op.passwordHash === null ? password === '' : await verifyPassword(password, op.passwordHash)
-      if (!passes) throw bad(INCORRECT)
+      if (!passes) {
+        failed()
+        throw bad(INCORRECT)
+      }
+      ctx.signIns.succeeded(code)
       const active = ctx.db
         .prepare('SELECT MIN(active) AS a FROM merchant WHERE id IN (?, ?)')
         .get(op.groupRef, op.storeRef ?? op.groupRef) as { a: number }

@@ -2,7 +2,7 @@ import type { Db } from '../db'
 import type { Faults } from '../faults'
 import type { PushHub } from '../push'
 import type { RequestLog } from '../requestLog'
-import type { Operator } from '../sessions'
+import type { Operator, SignInThrottle } from '../sessions'
 
 export interface Ctx {
   db: Db
@@ -11,6 +11,7 @@ export interface Ctx {
   requests: RequestLog
   demoPassword: string
   now: () => Date
+  signIns: SignInThrottle
 }
 
 export interface PublicCall {
