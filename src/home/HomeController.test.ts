@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import type { Answer } from '@/platform/fake/scriptedServer'
 import { HomeController, type HomeViewModel } from '@/home/HomeController'
-import { shortestDecimal } from '@/home/homeTotals'
+import { kolvarPercentOf, shortestDecimal } from '@/home/homeTotals'
 import type { StoreValues } from '@/repository/storeKeys'
 import { startTestApp, type TestApp } from '@/testing/harness'
 
@@ -161,7 +161,8 @@ describe('totals', () => {
     [{ totalTransAmount: 5, totalpostAmount: '5' }, '0%'],
     [{ totalTransAmount: 0, totalpreAmount: 0, totalpostAmount: 0 }, '50%'],
     [{}, '50%'],
-    [{ totalTransAmount: '12.5yuan', totalpreAmount: '2.5 ', totalpostAmount: 'ten' }, '20%'],
+    // Amounts that are no decimal texts reach the screen as absent.
+    [{ totalTransAmount: '12.5yuan', totalpreAmount: '2.5 ', totalpostAmount: 'ten' }, '50%'],
     // No usable total: the split's own share.
     [{ totalTransAmount: 0, totalpreAmount: 3, totalpostAmount: 1 }, '75%'],
     [{ totalpreAmount: 1, totalpostAmount: 1 }, '50%'],
@@ -170,6 +171,11 @@ describe('totals', () => {
     const { vm } = await enter({ totals })
     expect(vm.kolvarPercent).toBe(percent)
     expect(vm.prepaidFull).toBe(percent === '100%')
+  })
+
+  it('the share reads amounts by their leading numeric text', () => {
+    const reply = { totalTransAmount: '12.5yuan', totalpreAmount: '2.5 ', totalpostAmount: 'ten' }
+    expect(kolvarPercentOf(reply)).toBe('20%')
   })
 
   it.each([

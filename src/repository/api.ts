@@ -1,37 +1,27 @@
-// Wire formats of the server operations: what the app sends and the reply fields it uses.
-// Replies are never trusted to hold a field: every field is optional and checked where used.
-import type { ListsEvery } from '@/repository/makeRepository'
-import type { Amount, AsSent } from '@/repository/storeKeys'
-
-export interface ErrorReply {
-  error?: string
-  status?: number
-  [field: string]: unknown
-}
+// Wire formats of the server operations: what the app sends, and the shape of each reply's
+// fields that the app uses. The pipeline checks every reply against its shape before a caller
+// sees it, so the types below hold; a field that did not fit is absent.
+import type { InferOutput } from 'valibot'
+import type { ListsEvery, ReplyShapes } from '@/repository/makeRepository'
+import {
+  amount,
+  asSent,
+  count,
+  flag,
+  listOf,
+  loose,
+  nested,
+  numberOrText,
+  openRecord,
+  record,
+  text,
+} from '@/repository/replyShapes'
+import type { AsSent } from '@/repository/storeKeys'
 
 export interface LoginRequest {
   storeUserId: string
   password: string
   appversion: string
-}
-export interface LoginReply {
-  authToken?: string
-  isMerchantBox?: boolean
-  isGroup?: boolean
-  userName?: string
-  merchantName?: string
-  storeName?: string
-  merchantId?: AsSent
-  terminalId?: AsSent
-  language?: string
-}
-
-export interface ProfileReply {
-  name?: string
-  underName?: string
-  isUnder?: boolean
-  storeId?: AsSent
-  needpassword?: boolean
 }
 export interface SetPasswordRequest {
   newPassword: string
@@ -43,45 +33,12 @@ export interface ChangePasswordRequest {
 export interface SaveLanguageRequest {
   language: string
 }
-export interface VoiceReminderReply {
-  voiceReminder?: unknown
-}
 export interface SetVoiceReminderRequest {
   voiceReminder: boolean
-}
-export interface SetVoiceReminderReply {
-  result?: unknown
-}
-export interface TransactionTotalReply {
-  totalTransAmount?: Amount
-  totalTransNumber?: number
-  totalpreAmount?: Amount
-  totalpostAmount?: Amount
-  totalpreTransNumber?: number
-  totalpostTransNumber?: number
 }
 export interface MirelTxnRequest {
   mirelTxnId: string
 }
-export interface ScanUserCodeReply {
-  success?: unknown
-  userName?: string
-  message?: string
-}
-export interface ReceivedTransaction {
-  amount?: Amount
-  mobile?: string
-  userName?: string
-  createdAt?: string
-  mirelTxnId?: string
-}
-export interface GetTransactionReply {
-  transactionData?: ReceivedTransaction
-}
-export interface AmountReply {
-  amount?: Amount
-}
-
 export interface TransactionQuery {
   fromDate: string
   toDate: string
@@ -97,60 +54,18 @@ export interface TransactionQuery {
   /** One payment by its serial number, receipt code or barcode reference. */
   transactionSearchTerm?: string
 }
-export interface TransactionRow {
-  date?: string
-  time?: string
-  amount?: Amount
-  TransStatus?: string
-  drcrType?: string
-  TransactionType?: number | string
-  transCategory?: number | string
-  TID?: AsSent
-  TxnIDFront?: string
-  TxnIDAfter?: string
-  TxnID?: AsSent
-  SysRef?: AsSent
-  SysPID?: AsSent
-  transactionMerchantId?: AsSent
-}
-export interface TransactionPageReply {
-  transactions?: { transactionData?: TransactionRow[] }
-  refund?: string
-  totalTransNumber?: number
-  totalTransAmount?: Amount
-  totalRefundNumber?: number
-  totalRefundAmount?: Amount
-}
 export interface StoreNameRequest {
   storeMerchantId: AsSent | undefined
-}
-export interface StoreNameReply {
-  storeName?: string
 }
 export interface StoresRequest {
   storeSearchTerm: string
 }
-export interface StoresReply {
-  storeList?: Array<{ merchantId?: AsSent; name?: { cn?: string } }>
-}
 export interface TerminalsRequest {
   terminalSearchTerm: string
-}
-export interface TerminalsReply {
-  terminalList?: Array<{ terminalId?: AsSent; userName?: string }>
 }
 export interface RefundInfoRequest {
   terminalId: AsSent | undefined
   SysPID: AsSent | undefined
-}
-export interface RefundInfoReply {
-  success?: unknown
-  refundInfo?: {
-    refundAmount?: Amount
-    transtime?: string
-    refundTxnIDFront?: string
-    refundTxnIDAfter?: string
-  }
 }
 export interface RefundRequest {
   terminalId: AsSent | undefined
@@ -158,14 +73,6 @@ export interface RefundRequest {
   barcode: AsSent | undefined
   orgpid: AsSent | undefined
   transactionMerchantId: AsSent | undefined
-}
-export interface RefundReply {
-  success?: unknown
-  returnStatus?: string
-}
-export interface ResourceIpReply {
-  success?: unknown
-  ipAdress?: string
 }
 export interface LogEntry {
   uuid: string
@@ -183,39 +90,145 @@ export interface ScanMeRequest {
   merchantId: AsSent | null
   terminalId: AsSent | false | null
 }
-export interface ScanMeReply {
-  mirelTxnId?: string
-}
 export interface AcceptPaymentRequest {
   userName: string
   amount: number
   description?: string
   mirelTxnId: string
 }
-export interface AcceptPaymentReply {
-  success?: unknown
-  message?: string
-  amount?: Amount
-  mobile?: string
-  userName?: string
-  txnDttm?: string
-  mirelTxnId?: string
-  [field: string]: unknown
-}
-
 export interface AppUpdateRequest {
   type: 'merchantUpdate'
 }
-export interface AppUpdateReply {
-  versionData?: {
-    low_version?: string
-    high_version?: string
-    switch?: string
-    xmllink?: string
-    storeUrl?: string
-    current_version?: string
-  }
-}
+
+// Reply shapes.
+export const errorReply = openRecord({ error: text, status: numberOrText, message: text })
+const noFields = record({})
+const loginReply = record({
+  authToken: text,
+  isMerchantBox: flag,
+  isGroup: flag,
+  userName: text,
+  merchantName: text,
+  storeName: text,
+  merchantId: asSent,
+  terminalId: asSent,
+  language: text,
+})
+const profileReply = record({
+  name: text,
+  underName: text,
+  isUnder: flag,
+  storeId: asSent,
+  needpassword: flag,
+})
+const voiceReminderReply = record({ voiceReminder: loose })
+const setVoiceReminderReply = record({ result: loose })
+const transactionTotalReply = record({
+  totalTransAmount: amount,
+  totalTransNumber: count,
+  totalpreAmount: amount,
+  totalpostAmount: amount,
+  totalpreTransNumber: count,
+  totalpostTransNumber: count,
+})
+const scanUserCodeReply = record({ success: loose, userName: text, message: text })
+const receivedTransaction = record({
+  amount,
+  mobile: text,
+  userName: text,
+  createdAt: text,
+  mirelTxnId: text,
+})
+const getTransactionReply = record({
+  transactionData: nested(receivedTransaction.entries),
+})
+const amountReply = record({ amount })
+const transactionRow = record({
+  date: text,
+  time: text,
+  amount,
+  TransStatus: text,
+  drcrType: text,
+  TransactionType: numberOrText,
+  transCategory: numberOrText,
+  TID: asSent,
+  TxnIDFront: text,
+  TxnIDAfter: text,
+  TxnID: asSent,
+  SysRef: asSent,
+  SysPID: asSent,
+  transactionMerchantId: asSent,
+})
+const transactionPageReply = record({
+  transactions: nested({ transactionData: listOf(transactionRow) }),
+  refund: text,
+  totalTransNumber: count,
+  totalTransAmount: amount,
+  totalRefundNumber: count,
+  totalRefundAmount: amount,
+})
+const storeNameReply = record({ storeName: text })
+const storesReply = record({
+  storeList: listOf(record({ merchantId: asSent, name: nested({ cn: text }) })),
+})
+const terminalsReply = record({
+  terminalList: listOf(record({ terminalId: asSent, userName: text })),
+})
+const refundInfoReply = record({
+  success: loose,
+  refundInfo: nested({
+    refundAmount: amount,
+    transtime: text,
+    refundTxnIDFront: text,
+    refundTxnIDAfter: text,
+  }),
+})
+const refundReply = record({ success: loose, returnStatus: text })
+const resourceIpReply = record({ success: loose, ipAdress: text })
+const scanMeReply = record({ mirelTxnId: text })
+// The whole reply is kept as the received payment, fields the app does not name included.
+const acceptPaymentReply = openRecord({
+  success: loose,
+  message: text,
+  amount,
+  mobile: text,
+  userName: text,
+  txnDttm: text,
+  mirelTxnId: text,
+})
+const appUpdateReply = record({
+  versionData: nested({
+    low_version: text,
+    high_version: text,
+    switch: text,
+    xmllink: text,
+    storeUrl: text,
+    current_version: text,
+  }),
+})
+
+export type ErrorReply = InferOutput<typeof errorReply>
+export type LoginReply = InferOutput<typeof loginReply>
+export type ProfileReply = InferOutput<typeof profileReply>
+export type VoiceReminderReply = InferOutput<typeof voiceReminderReply>
+export type SetVoiceReminderReply = InferOutput<typeof setVoiceReminderReply>
+export type TransactionTotalReply = InferOutput<typeof transactionTotalReply>
+export type ScanUserCodeReply = InferOutput<typeof scanUserCodeReply>
+export type ReceivedTransaction = InferOutput<typeof receivedTransaction>
+export type GetTransactionReply = InferOutput<typeof getTransactionReply>
+export type AmountReply = InferOutput<typeof amountReply>
+export type TransactionRow = InferOutput<typeof transactionRow>
+export type TransactionPageReply = InferOutput<typeof transactionPageReply>
+export type StoreNameReply = InferOutput<typeof storeNameReply>
+export type StoresReply = InferOutput<typeof storesReply>
+export type TerminalsReply = InferOutput<typeof terminalsReply>
+export type RefundInfoReply = InferOutput<typeof refundInfoReply>
+export type RefundReply = InferOutput<typeof refundReply>
+export type ResourceIpReply = InferOutput<typeof resourceIpReply>
+export type ScanMeReply = InferOutput<typeof scanMeReply>
+export type AcceptPaymentReply = InferOutput<typeof acceptPaymentReply>
+export type AppUpdateReply = InferOutput<typeof appUpdateReply>
+type NoFields = InferOutput<typeof noFields>
 
 /** Request and reply of every operation, per repository. */
 export interface AuthenticatorOps {
@@ -223,13 +236,13 @@ export interface AuthenticatorOps {
 }
 export interface HomeOps {
   profileDetails: [void, ProfileReply]
-  changePassword: [ChangePasswordRequest, unknown]
+  changePassword: [ChangePasswordRequest, NoFields]
   scanUserCode: [MirelTxnRequest, ScanUserCodeReply]
   getTransaction: [MirelTxnRequest, GetTransactionReply]
-  saveLanguage: [SaveLanguageRequest, unknown]
-  createlog: [LogEntry, unknown]
+  saveLanguage: [SaveLanguageRequest, NoFields]
+  createlog: [LogEntry, NoFields]
   getResourceIp: [void, ResourceIpReply]
-  setPassword: [SetPasswordRequest, unknown]
+  setPassword: [SetPasswordRequest, NoFields]
   setTransactionsRefund: [RefundRequest, RefundReply]
   getRefundInfo: [RefundInfoRequest, RefundInfoReply]
   setVoiceReminder: [SetVoiceReminderRequest, SetVoiceReminderReply]
@@ -280,3 +293,34 @@ export const allOperationsListed: [
   ListsEvery<ScanOps, typeof SCAN_OPERATIONS>,
   ListsEvery<AppUpdateOps, typeof APP_UPDATE_OPERATIONS>,
 ] = [true, true, true, true]
+
+export const AUTHENTICATOR_REPLIES: ReplyShapes<AuthenticatorOps> = {
+  verifyStoreOperatorLogin: loginReply,
+}
+export const HOME_REPLIES: ReplyShapes<HomeOps> = {
+  profileDetails: profileReply,
+  changePassword: noFields,
+  scanUserCode: scanUserCodeReply,
+  getTransaction: getTransactionReply,
+  saveLanguage: noFields,
+  createlog: noFields,
+  getResourceIp: resourceIpReply,
+  setPassword: noFields,
+  setTransactionsRefund: refundReply,
+  getRefundInfo: refundInfoReply,
+  setVoiceReminder: setVoiceReminderReply,
+  getVoiceReminder: voiceReminderReply,
+  getAmountByMirelTxnId: amountReply,
+  getStores: storesReply,
+  getStoreNameByMid: storeNameReply,
+  getMultipleTransactionTotal: transactionTotalReply,
+  getTerminalsWithSearch: terminalsReply,
+  getMultiTransactionDetails: transactionPageReply,
+}
+export const SCAN_REPLIES: ReplyShapes<ScanOps> = {
+  acceptPayment: acceptPaymentReply,
+  scanMe: scanMeReply,
+}
+export const APP_UPDATE_REPLIES: ReplyShapes<AppUpdateOps> = {
+  appIsUpdate: appUpdateReply,
+}

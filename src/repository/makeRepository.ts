@@ -1,4 +1,5 @@
 import type { HttpClient } from '@/platform/platform'
+import type { ReplyShape } from '@/repository/replyShapes'
 import type {
   mirelStoreAppHttpInterceptor,
   Reply,
@@ -14,17 +15,24 @@ export type Repository<Ops extends OperationTable<Ops>> = {
     : (body: Ops[Name][0], options?: RequestOptions) => Promise<Reply<Ops[Name][1]>>
 }
 
+/** The reply shape of every operation of the table. */
+export type ReplyShapes<Ops extends OperationTable<Ops>> = {
+  [Name in keyof Ops]: ReplyShape<Ops[Name][1]>
+}
+
 /** Every operation of the table is listed once in `names`. */
 export type ListsEvery<Ops, Names extends readonly string[]> =
   Exclude<keyof Ops, Names[number]> extends never ? true : never
 
 /**
  * One operation per name, each posting its body to `baseUrl/name` through the pipeline.
- * The returned promise never rejects: it settles into the success or the failure continuation.
+ * The returned promise never rejects: it settles into the success or the failure continuation,
+ * with a reply checked against the operation's shape.
  */
 export const makeRepository = <Ops extends OperationTable<Ops>>(
   baseUrl: string,
   names: readonly (keyof Ops & string)[],
+  shapes: ReplyShapes<Ops>,
   http: HttpClient,
   interceptor: mirelStoreAppHttpInterceptor,
 ): Repository<Ops> => {
@@ -42,7 +50,7 @@ export const makeRepository = <Ops extends OperationTable<Ops>>(
       } catch {
         raw = { status: 0, body: '' }
       }
-      return interceptor.reply(raw, { operation: name, ...options })
+      return interceptor.reply(raw, { ...options, operation: name, shape: shapes[name] })
     }
   }
   return repository as unknown as Repository<Ops>

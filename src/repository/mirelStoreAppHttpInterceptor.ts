@@ -1,17 +1,14 @@
 import type { HttpReply } from '@/platform/platform'
+import { errorReply, type ErrorReply } from '@/repository/api'
 import type { LoaderIcon } from '@/repository/LoaderIcon'
+import { shaped, type ReplyShape } from '@/repository/replyShapes'
 import type { VolatileStorage } from '@/repository/VolatileStorage'
 import type { BannerOptions, BannerRecord } from '@/routes/rootState'
 
 export type Reply<T> = { ok: true; data: T } | { ok: false; status: number; data: ErrorBody }
 
 /** A failure body; `error` holds the server's message when it sent one. */
-export interface ErrorBody {
-  error?: string
-  status?: number
-  message?: string
-  [field: string]: unknown
-}
+export type ErrorBody = ErrorReply
 
 /** What a caller tells the pipeline about one request. */
 export interface RequestOptions {
@@ -26,6 +23,8 @@ export interface RequestOptions {
 export interface ReplyContext extends RequestOptions {
   /** The operation name, the last piece of the path. */
   operation?: string
+  /** The shape a success reply is checked against; without one it passes as parsed. */
+  shape?: ReplyShape<unknown>
 }
 
 export interface OutgoingRequest {
@@ -49,9 +48,6 @@ const parseBody = (text: string): unknown => {
     return undefined
   }
 }
-
-const asRecord = (value: unknown): ErrorBody =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ErrorBody) : {}
 
 /** The hooks every request passes: token header and loader before, status handling after. */
 export class mirelStoreAppHttpInterceptor {
@@ -79,17 +75,18 @@ export class mirelStoreAppHttpInterceptor {
   }
 
   /** Turns a raw reply into the caller's continuation, running the app-wide failure handling first. */
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars
   reply<T>(raw: HttpReply, context: ReplyContext = {}): Reply<T> {
     const parsed = parseBody(raw.body)
     const success = raw.status >= 200 && raw.status <= 299
     // A 2xx whose body is not JSON is no usable answer: the caller's failure path handles it.
     if (success && (parsed !== undefined || raw.body === '')) {
       this.settle()
-      return { ok: true, data: (parsed ?? {}) as T }
+      const data =
+        context.shape === undefined ? (parsed ?? {}) : shaped(context.shape, parsed ?? {})
+      return { ok: true, data: data as T }
     }
     this.settle()
-    const data = asRecord(parsed)
+    const data = shaped(errorReply, parsed)
     this.fail(raw.status)
     return { ok: false, status: raw.status, data }
   }
