@@ -129,6 +129,15 @@ describe('accepting a scanned customer code', () => {
     try {
       await scanTo(page, /#\/acceptPayment$/)
       const button = page.getByTestId('accept-button')
+      // A large amount is shown big for a second look before it goes out.
+      await page.getByTestId('amount').fill('12000')
+      await button.click()
+      expect(await page.getByTestId('amount-confirm-value').textContent()).toBe('¥12,000.00')
+      await shot(page, 'accept-confirm-en')
+      await page.getByTestId('amount-confirm-cancel').click()
+      await page.getByTestId('amount').fill('99999999999')
+      expect(await page.getByTestId('max-error').textContent()).toContain('99,999,999.99')
+      expect(await button.isDisabled()).toBe(true)
       await page.getByTestId('amount').fill('5')
       await button.click()
       await expect

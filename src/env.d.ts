@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_INVOICE_EMAIL?: string
   readonly VITE_MERCHANT_DEPT_PHONE?: string
   readonly VITE_HTTP_TIMEOUT_MS?: string
+  readonly VITE_MAX_AMOUNT?: string
+  readonly VITE_CONFIRM_AMOUNT?: string
 }
 
 declare module '*.vue' {

@@ -15,6 +15,10 @@ export interface Settings {
   payeeTin: string
   invoiceEmail: string
   merchantDeptPhone: string
+  /** Highest amount the accept screen takes, a decimal text. */
+  maxAmount: string
+  /** Amounts above this (a decimal text) are confirmed before they are sent. */
+  confirmAmount: string
 }
 
 type Env = Partial<Record<string, string | undefined>>
@@ -22,6 +26,12 @@ type Env = Partial<Record<string, string | undefined>>
 const pick = (env: Env, name: string, fallback: string): string => {
   const value = env[name]
   return value === undefined || value === '' ? fallback : value
+}
+
+/** A plain amount with at most two decimals, without leading zeros; otherwise the default. */
+const pickAmount = (env: Env, name: string, fallback: string): string => {
+  const value = pick(env, name, fallback).trim()
+  return /^\d+(\.\d{1,2})?$/.test(value) ? value.replace(/^0+(?=\d)/, '') : fallback
 }
 
 export const defaultSettings: Settings = {
@@ -37,6 +47,8 @@ export const defaultSettings: Settings = {
   payeeTin: '91310000MA1K000000',
   invoiceEmail: 'invoice@kolvar.example',
   merchantDeptPhone: '021-5088 8888',
+  maxAmount: '99999999.99',
+  confirmAmount: '10000.00',
 }
 
 export const readSettings = (env: Env): Settings => {
@@ -55,5 +67,7 @@ export const readSettings = (env: Env): Settings => {
     payeeTin: pick(env, 'VITE_PAYEE_TIN', defaultSettings.payeeTin),
     invoiceEmail: pick(env, 'VITE_INVOICE_EMAIL', defaultSettings.invoiceEmail),
     merchantDeptPhone: pick(env, 'VITE_MERCHANT_DEPT_PHONE', defaultSettings.merchantDeptPhone),
+    maxAmount: pickAmount(env, 'VITE_MAX_AMOUNT', defaultSettings.maxAmount),
+    confirmAmount: pickAmount(env, 'VITE_CONFIRM_AMOUNT', defaultSettings.confirmAmount),
   }
 }

@@ -92,7 +92,8 @@ export interface ScanMeRequest {
 }
 export interface AcceptPaymentRequest {
   userName: string
-  amount: number
+  /** A number where it holds the typed digits exactly, else the decimal text. */
+  amount: number | string
   description?: string
   mirelTxnId: string
 }

@@ -5,8 +5,18 @@ import {
   acceptPaymentController,
   type AcceptPaymentViewModel,
 } from '@/scan/acceptPaymentController'
-import { amountInvalid, amountValue, tooManyDecimals } from '@/scan/amountRules'
+import {
+  amountAbove,
+  amountInvalid,
+  amountToSend,
+  amountValue,
+  compareDecimal,
+  exactAmount,
+  groupedAmount,
+  tooManyDecimals,
+} from '@/scan/amountRules'
 import { CHECK_EVERY_MS, GIVE_UP_MS, SETTLE_MS } from '@/scan/paymentCheck'
+import { readSettings } from '@/settings'
 import { startTestApp } from '@/testing/harness'
 
 beforeEach(() => vi.useFakeTimers())
@@ -36,6 +46,56 @@ describe('amount rules', () => {
     expect(amount).toBe(value)
     expect(amountInvalid(amount)).toBe(invalid)
     expect(tooManyDecimals(amount)).toBe(decimals)
+  })
+})
+
+describe('exact amounts and limits', () => {
+  it.each([
+    // typed, exact text, sent
+    ['12.5', '12.5', 12.5],
+    ['012.50', '12.5', 12.5],
+    ['0.01', '0.01', 0.01],
+    ['.5', '0.5', 0.5],
+    ['1e3', '1000', 1000],
+    ['99999999.99', '99999999.99', 99999999.99],
+    // Past what a number holds exactly: the digits travel as text.
+    ['9007199254740993', '9007199254740993', '9007199254740993'],
+    ['123456789012345678.25', '123456789012345678.25', '123456789012345678.25'],
+  ])('%j is %j and is sent as %j', (typed, exact, sent) => {
+    expect(exactAmount(typed)).toBe(exact)
+    expect(amountToSend(typed)).toBe(sent)
+  })
+
+  it.each([
+    // typed, above 99999999.99, above 10000.00
+    ['99999999.99', false, true],
+    ['99999999.991', true, true],
+    ['100000000', true, true],
+    ['99999999999', true, true],
+    ['9007199254740993', true, true],
+    ['10000', false, false],
+    ['10000.00', false, false],
+    ['10000.01', false, true],
+    ['1e5', false, true],
+    ['1e21', true, true],
+  ])('%j: above the highest %j, above the confirmation limit %j', (typed, max, confirm) => {
+    expect(amountAbove(typed, '99999999.99')).toBe(max)
+    expect(amountAbove(typed, '10000.00')).toBe(confirm)
+  })
+
+  it('compares decimals digit by digit and groups a limit for display', () => {
+    expect(
+      [
+        ['9007199254740993', '9007199254740992'],
+        ['1.5', '1.50'],
+        ['2', '10'],
+      ].map(([a, b]) => compareDecimal(a!, b!)),
+    ).toEqual([1, 0, -1])
+    expect([groupedAmount('99999999.99'), groupedAmount('10000'), groupedAmount('5.5')]).toEqual([
+      '99,999,999.99',
+      '10,000.00',
+      '5.50',
+    ])
   })
 })
 
@@ -207,6 +267,55 @@ describe('acceptPaymentController', () => {
     expect(app.ctx.root.mirelTxnId).toBe(codeRefused ? undefined : 'PC0042')
     vm.setAmount('7')
     expect(vm.payEnabled).toBe(!codeRefused)
+  })
+})
+
+describe('the amount limits on the accept screen', () => {
+  it('refuses an amount above the highest one, with the line naming it', async () => {
+    const { vm, app } = await enter()
+    vm.setAmount('99999999999')
+    expect([vm.showMaxAmountError, vm.payEnabled, vm.maxAmountShown]).toEqual([
+      true,
+      false,
+      '99,999,999.99',
+    ])
+    await vm.acceptPayment()
+    expect(app.server.sent(ACCEPT)).toHaveLength(0)
+    vm.setAmount('99999999.99')
+    expect([vm.showMaxAmountError, vm.payEnabled]).toEqual([false, true])
+  })
+
+  it('asks for a confirmation above the second limit; cancel sends nothing, confirm sends once', async () => {
+    const { vm, app } = await enter()
+    vm.setAmount('12000')
+    await vm.acceptPayment()
+    expect([vm.confirming, vm.amountShown]).toEqual([true, '12,000.00'])
+    vm.cancelConfirm()
+    expect(app.server.sent(ACCEPT)).toHaveLength(0)
+    await vm.acceptPayment()
+    await vm.acceptPayment(true)
+    expect(vm.confirming).toBe(false)
+    expect(app.server.sent(ACCEPT).map((request) => request.body)).toEqual([
+      { userName: '******ee', amount: 12000, mirelTxnId: 'PC0042' },
+    ])
+  })
+
+  it('settings move both limits', async () => {
+    const app = await startTestApp({
+      settings: { maxAmount: '500', confirmAmount: '100' },
+      stored: { authToken: 'tok', language: 'en' },
+      platform: (platform) => platform.http.on(ACCEPT, { success: 1 }),
+    })
+    app.ctx.root.mirelTxnId = 'PC0042'
+    const vm = effectScope().run(() => acceptPaymentController(app.ctx))!
+    vm.setAmount('500.01')
+    expect(vm.showMaxAmountError).toBe(true)
+    vm.setAmount('100.50')
+    await vm.acceptPayment()
+    expect(vm.confirming).toBe(true)
+    // A setting that is no plain amount keeps the default.
+    const read = readSettings({ VITE_MAX_AMOUNT: '1e9', VITE_CONFIRM_AMOUNT: '0200.5' })
+    expect([read.maxAmount, read.confirmAmount]).toEqual(['99999999.99', '200.5'])
   })
 })
 

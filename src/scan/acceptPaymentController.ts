@@ -2,7 +2,15 @@ import { computed, onScopeDispose, reactive } from 'vue'
 import type { AppContext } from '@/app'
 import type { AcceptPaymentReply, AcceptPaymentRequest } from '@/repository/api'
 import { Util } from '@/repository/Util'
-import { amountInvalid, amountValue, tooManyDecimals } from '@/scan/amountRules'
+import {
+  amountAbove,
+  amountInvalid,
+  amountToSend,
+  amountValue,
+  exactAmount,
+  groupedAmount,
+  tooManyDecimals,
+} from '@/scan/amountRules'
 import { checkPayment, localDateTime, type CheckResult } from '@/scan/paymentCheck'
 
 /**
@@ -17,6 +25,8 @@ export interface AcceptPaymentViewModel {
   readonly userName: string
   /** The amount field as a number; undefined while empty or unreadable. */
   amount: number | undefined
+  /** The amount field as typed. */
+  amountText: string
   /** Undefined until the description field has been edited. */
   description: string | undefined
   /** Set by a press; cleared when a refusal that a new amount or note may mend is followed by an edit. */
@@ -28,12 +38,22 @@ export interface AcceptPaymentViewModel {
   outcome: PaymentOutcome
   readonly showMinAmountError: boolean
   readonly showDecimalError: boolean
+  /** Above the highest amount taken, judged on the typed digits. */
+  readonly showMaxAmountError: boolean
+  /** The highest amount, for the error line. */
+  readonly maxAmountShown: string
+  /** The amount waits for the clerk's confirmation before it is sent. */
+  confirming: boolean
+  /** The typed amount, grouped, for the confirmation. */
+  readonly amountShown: string
   readonly payEnabled: boolean
   setAmount(text: string): void
   setDescription(text: string): void
   /** Makes the screen's fields take the focus on the first touch. */
   bindFields(screen: ParentNode): void
-  acceptPayment(): Promise<void>
+  /** Sends the payment; an amount above the confirmation limit first asks for a confirmation. */
+  acceptPayment(confirmed?: boolean): Promise<void>
+  cancelConfirm(): void
 }
 
 /** Declined: `success` 0, false or empty. Anything else, a missing `success` too, is accepted. */
@@ -115,6 +135,7 @@ export const acceptPaymentController = (ctx: AppContext): AcceptPaymentViewModel
     firstLetter: firstCharacter(name),
     userName: masked,
     amount: undefined,
+    amountText: '',
     description: undefined,
     disablePayBtn: false,
     codeRefused: false,
@@ -122,10 +143,17 @@ export const acceptPaymentController = (ctx: AppContext): AcceptPaymentViewModel
     outcome: 'idle',
     showMinAmountError: computed(() => vm.amountTouched && amountInvalid(vm.amount)),
     showDecimalError: computed(() => tooManyDecimals(vm.amount)),
+    showMaxAmountError: computed(
+      () => !amountInvalid(vm.amount) && amountAbove(vm.amountText, ctx.settings.maxAmount),
+    ),
+    maxAmountShown: groupedAmount(ctx.settings.maxAmount),
+    confirming: false,
+    amountShown: computed(() => groupedAmount(exactAmount(vm.amountText) ?? vm.amountText.trim())),
     payEnabled: computed(
       () =>
         !amountInvalid(vm.amount) &&
         !tooManyDecimals(vm.amount) &&
+        !vm.showMaxAmountError &&
         !vm.disablePayBtn &&
         !vm.codeRefused &&
         vm.outcome !== 'sending' &&
@@ -134,6 +162,7 @@ export const acceptPaymentController = (ctx: AppContext): AcceptPaymentViewModel
 
     setAmount(text: string) {
       vm.amountTouched = true
+      vm.amountText = text
       vm.amount = amountValue(text)
       edited()
     },
@@ -141,18 +170,26 @@ export const acceptPaymentController = (ctx: AppContext): AcceptPaymentViewModel
       vm.description = text
       edited()
     },
+    cancelConfirm() {
+      vm.confirming = false
+    },
     bindFields(screen: ParentNode) {
       Util.bindTouchEventIOS(screen, platform.device.userAgent)
     },
 
-    async acceptPayment() {
+    async acceptPayment(confirmed = false) {
       // One request at a time: a press while one is out changes nothing.
       if (!vm.payEnabled) return
+      if (!confirmed && amountAbove(vm.amountText, ctx.settings.confirmAmount)) {
+        vm.confirming = true
+        return
+      }
+      vm.confirming = false
       vm.disablePayBtn = true
       vm.outcome = 'sending'
       const body: AcceptPaymentRequest = {
         userName: masked,
-        amount: vm.amount as number,
+        amount: amountToSend(vm.amountText),
         mirelTxnId: code,
       }
       if (vm.description !== undefined) body.description = vm.description

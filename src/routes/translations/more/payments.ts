@@ -7,4 +7,8 @@ export const paymentsTexts: MoreTexts = {
   'Loading the payment…': { cn: '正在读取收款信息…' },
   'The payment could not be loaded': { cn: '暂时无法读取收款信息' },
   Note: { cn: '备注' },
+  'Amount cannot exceed': { cn: '金额不能超过' },
+  'Please confirm the amount': { cn: '请确认收款金额' },
+  'Amount is too large': { cn: '金额过大' },
+  'Amount must be a decimal number': { cn: '金额须为数字' },
 }
