@@ -142,4 +142,46 @@ describe('transaction list states', () => {
     await expect.poll(() => text(page, 'details-status')).toBe('Transaction failed')
     await context.close()
   })
+
+  it('an amount bound the panel cannot use is named, in the screen language, and not saved', async () => {
+    const { context, page } = await signedIn('store')
+    await openList(page)
+    await expect.poll(() => rowCount(page)).toBe(25)
+    await page.getByTestId('filter-open').click()
+    await page.getByTestId('filter-panel').waitFor()
+    for (const typed of ['1e3', '-5', '0.001', '999999999999']) {
+      await page.getByTestId('min-amount').fill(typed)
+      await page.getByTestId('filter-confirm').click()
+      await page.getByTestId('amount-error').waitFor()
+      expect(await text(page, 'amount-error')).toContain('请输入 0.01 至 99,999,999.99')
+      expect(await page.getByTestId('filter-panel').isVisible()).toBe(true)
+    }
+    await shot(page, 'transactions-amount-error-cn')
+    await page.getByTestId('min-amount').fill('50')
+    expect(await page.getByTestId('amount-error').count()).toBe(0)
+    await page.getByTestId('filter-confirm').click()
+    await page.getByTestId('filter-panel').waitFor({ state: 'detached' })
+    await expect
+      .poll(async () => {
+        const shown = await page.getByTestId('tx-amount').allTextContents()
+        return (
+          shown.length > 0 && shown.every((a) => Math.abs(Number(a.replace(/[+,]/g, ''))) >= 50)
+        )
+      })
+      .toBe(true)
+    const sent = await sandbox.admin<{ body: Record<string, unknown> }[]>(
+      'requests?op=getMultiTransactionDetails',
+      undefined,
+      'GET',
+    )
+    expect(sent.at(-1)?.body).toMatchObject({ minAmount: 50 })
+    expect(sent.every((request) => request.status !== 400)).toBe(true)
+
+    // A picker search that finds nothing says so.
+    await page.getByTestId('picker-arrow').click()
+    await page.getByTestId('picker-input').fill('没有这个档口')
+    await page.getByTestId('picker-none').waitFor()
+    expect(await text(page, 'picker-none')).toBe('没有匹配结果')
+    await context.close()
+  })
 })

@@ -64,7 +64,8 @@ describe('request fields', () => {
     await open(screen)
     screen.vm.inputAmount('min', '10')
     screen.vm.inputAmount('min', '')
-    screen.vm.inputAmount('max', 'abc')
+    screen.vm.inputAmount('max', '20')
+    screen.vm.inputAmount('max', '')
     await confirm(screen)
     expect(screen.bodies()[0]).toMatchObject({ minAmount: '', maxAmount: '' })
     expect(lastBody(screen)).not.toHaveProperty('minAmount')
@@ -145,6 +146,29 @@ describe('confirming', () => {
     )
   })
 
+  it.each(['1e3', '-5', '0.001', '999999999999', '100000000', 'abc', '0', '1.'])(
+    'an amount box holding %j says why and keeps the panel open',
+    async (text) => {
+      const screen = await enter()
+      await open(screen)
+      screen.vm.inputAmount('max', text)
+      await confirm(screen)
+      expect(screen.vm.maxAmountError).toBe(
+        'Enter an amount from 0.01 to 99,999,999.99, at most two decimals',
+      )
+      expect(screen.vm.showFilterModel).toBe(true)
+      expect(screen.bodies()).toHaveLength(1)
+      expect(screen.ctx.storage.get('savedFilters')).toBeNull()
+
+      // Mended, the message goes at once and the bound is sent.
+      screen.vm.inputAmount('max', '99999999.99')
+      expect(screen.vm.maxAmountError).toBe('')
+      await confirm(screen)
+      expect(screen.vm.showFilterModel).toBe(false)
+      expect(lastBody(screen)).toMatchObject({ maxAmount: 99999999.99 })
+    },
+  )
+
   it('does not check that the from-date comes first', async () => {
     const screen = await enter()
     await open(screen)
@@ -223,6 +247,29 @@ describe('calendars and amount boxes', () => {
     vm.inputAmount('max', '0.5')
     expect(vm.releaseAmount('max')).toBe('0.5')
     expect(vm.inputAmount('max', '1234567890123')).toBe('123456789012')
-    expect(vm.reserevedFilters.maxAmount).toBe(123456789012)
+    // Past the largest amount: no bound, and "Confirm" will say why.
+    expect(vm.reserevedFilters.maxAmount).toBeUndefined()
+    expect(vm.inputAmount('max', '12345678.905')).toBe('12345678.905')
+    expect(vm.reserevedFilters.maxAmount).toBeUndefined()
+  })
+})
+
+describe('a list left open over midnight', () => {
+  it('counts presets, limits and the caption from the day the panel is used', async () => {
+    const screen = await enter()
+    vi.setSystemTime(new Date(2024, 8, 15, 0, 5))
+    await open(screen)
+    expect(writeDate(screen.vm.toLimits.latest)).toBe('2024/09/15')
+    expect(writeDate(screen.vm.toDate)).toBe('2024/09/15')
+    screen.vm.selectTransactionDate('1', 1)
+    await confirm(screen)
+    expect(lastBody(screen)).toMatchObject({ fromDate: '2024/09/15', toDate: '2024/09/15' })
+
+    // Untouched defaults of the new day still read as the last month.
+    await open(screen)
+    screen.vm.resetFilter()
+    await confirm(screen)
+    expect(lastBody(screen)).toMatchObject({ fromDate: '2024/08/16', toDate: '2024/09/15' })
+    expect(screen.vm.currentDateRange).toBe('近一个月')
   })
 })

@@ -1,5 +1,6 @@
 import type { ListDeps, TransactionsFields } from '@/transactions/viewTransactionsController'
 import {
+  amountBoxError,
   amountBoxText,
   amountOfBox,
   checkOnly,
@@ -9,6 +10,7 @@ import {
   defaultFromDate,
   dropLeadingZero,
   holdWithin,
+  limitsOf,
   presetRange,
   rangeCaption,
   readDecimal,
@@ -45,10 +47,22 @@ export const filterPanelOperations = (vm: PanelState, deps: ListDeps): FilterPan
   const { ctx, timers, today } = deps
   const { storage, i18n } = ctx
 
+  // The day moves on while the screen stays open: limits and presets count from the day of use.
+  const refreshDay = () => {
+    const now = today()
+    if (sameDay(now, vm.openedOn)) return
+    const limits = limitsOf(now)
+    vm.openedOn = now
+    vm.openingFromDate = defaultFromDate(now)
+    vm.fromLimits = limits.from
+    vm.toLimits = limits.to
+  }
   const setFrom = (date: Date) => {
+    refreshDay()
     vm.fromDate = holdWithin(date, vm.fromLimits)
   }
   const setTo = (date: Date) => {
+    refreshDay()
     vm.toDate = holdWithin(date, vm.toLimits)
   }
 
@@ -56,6 +70,8 @@ export const filterPanelOperations = (vm: PanelState, deps: ListDeps): FilterPan
     vm.reserevedFilters = filters
     vm.minAmountText = amountBoxText(filters.minAmount)
     vm.maxAmountText = amountBoxText(filters.maxAmount)
+    vm.minAmountError = ''
+    vm.maxAmountError = ''
   }
 
   const savedFilters = () => readSavedFilters(storage.get('savedFilters'), i18n.instant)
@@ -83,6 +99,7 @@ export const filterPanelOperations = (vm: PanelState, deps: ListDeps): FilterPan
     },
 
     showFilterModalFunc() {
+      refreshDay()
       vm.filterPresent = true
       ops.resetFilter()
       if (storage.get('savedFilters') !== null) {
@@ -147,6 +164,11 @@ export const filterPanelOperations = (vm: PanelState, deps: ListDeps): FilterPan
     },
 
     filterDone() {
+      refreshDay()
+      // A bound the box cannot give must not be dropped in silence: the panel stays open.
+      vm.minAmountError = amountBoxError(vm.minAmountText)
+      vm.maxAmountError = amountBoxError(vm.maxAmountText)
+      if (vm.minAmountError !== '' || vm.maxAmountError !== '') return
       const filters = vm.reserevedFilters
       const min = readDecimal(filters.minAmount)
       const max = readDecimal(filters.maxAmount)
@@ -172,12 +194,15 @@ export const filterPanelOperations = (vm: PanelState, deps: ListDeps): FilterPan
   }
 
   const setAmountText = (box: AmountBox, text: string) => {
+    // A fixed box loses its message at once; a new fault waits for "Confirm".
     if (box === 'min') {
       vm.minAmountText = text
       vm.reserevedFilters.minAmount = amountOfBox(text)
+      if (amountBoxError(text) === '') vm.minAmountError = ''
     } else {
       vm.maxAmountText = text
       vm.reserevedFilters.maxAmount = amountOfBox(text)
+      if (amountBoxError(text) === '') vm.maxAmountError = ''
     }
   }
 

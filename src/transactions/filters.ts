@@ -164,10 +164,29 @@ const AMOUNT_BOX_CHARS = 12
  * by 0.01, so a third decimal makes the text no amount.
  */
 export const amountOfBox = (text: string): number | undefined => {
-  if (!TWO_DECIMALS.test(text)) return undefined
+  if (!TWO_DECIMALS.test(text) || amountBoxError(text) !== '') return undefined
   const number = Number(text)
   return number >= 0.01 ? number : undefined
 }
+
+export const MAX_AMOUNT = 99_999_999.99
+const PLAIN_AMOUNT = /^\d+(?:\.\d{1,2})?$/
+export const AMOUNT_HINT = 'Enter an amount from 0.01 to 99,999,999.99, at most two decimals'
+
+/** Why a box's text gives no bound (a key), or empty when it gives one or is empty. */
+export const amountBoxError = (text: string): string => {
+  const trimmed = text.trim()
+  if (trimmed === '') return ''
+  if (!PLAIN_AMOUNT.test(trimmed)) return AMOUNT_HINT
+  const number = Number(trimmed)
+  return number >= 0.01 && number <= MAX_AMOUNT ? '' : AMOUNT_HINT
+}
+
+/** The calendars' limits counted from a day. */
+export const limitsOf = (today: Date): { from: DateLimits; to: DateLimits } => ({
+  from: { earliest: earliestFromDate(today), latest: today },
+  to: { earliest: null, latest: today },
+})
 
 /** What an amount box keeps of a typed text. */
 export const cutAmountText = (text: string): string => text.slice(0, AMOUNT_BOX_CHARS)

@@ -53,6 +53,17 @@ describe('matches', () => {
       ],
     ],
     ['xAbc', '', { start: 0, end: 0 }, [['xAbc', false]]],
+    // The server trims the term; the mark follows what it matched.
+    [
+      '面食档口',
+      ' 档口 ',
+      { start: 2, end: 4 },
+      [
+        ['面食', false],
+        ['档口', true],
+      ],
+    ],
+    ['xAbc', '   ', { start: 0, end: 0 }, [['xAbc', false]]],
   ])('%j against %j', (name, term, range, parts) => {
     expect(matchRange(name, term)).toEqual(range)
     const { start, end } = matchRange(name, term)
@@ -156,6 +167,22 @@ describe('store picker', () => {
     expect(screen.vm.storesData).toHaveLength(2)
     expect(screen.vm.showSearchModel).toBe(true)
     expect(bannerText(screen)).toBe(text)
+  })
+})
+
+describe('an empty result', () => {
+  it('says "No match" only once a search has been answered, until the picker closes', async () => {
+    const screen = await enter({ kind: 'store' })
+    screen.server.on(COUNTERS, { terminalList: [] })
+    screen.vm.showSearchTerminal()
+    expect(screen.vm.terminalsAnswered).toBe(false)
+    screen.vm.typeTerminalSearch('zzz')
+    await vi.advanceTimersByTimeAsync(600)
+    await screen.settle()
+    expect(screen.vm.terminalsAnswered).toBe(true)
+    expect(screen.vm.terminalsData).toEqual([])
+    screen.vm.closeSearchModelTerminal()
+    expect(screen.vm.terminalsAnswered).toBe(false)
   })
 })
 

@@ -22,8 +22,12 @@ export interface MatchRange {
   end?: number
 }
 
-/** Where the term first occurs in the name, both in lower case; an empty term marks nothing. */
-export const matchRange = (name: string, term: string): MatchRange => {
+/**
+ * Where the term first occurs in the name, both in lower case; an empty term marks nothing. The
+ * server trims the term before it matches, so the mark does too.
+ */
+export const matchRange = (name: string, typed: string): MatchRange => {
+  const term = typed.trim()
   const start = name.toLowerCase().indexOf(term.toLowerCase())
   if (start < 0) return { start: -1 }
   return { start, end: start + term.length }
@@ -91,6 +95,7 @@ export const pickerOperations = (vm: PickerState, deps: ListDeps): PickerOperati
       vm.storeSearchTerm = vm.storeMerchantId !== '' ? vm.storeName : ''
       vm.storeSearchText = vm.storeSearchTerm
       vm.storesData = []
+      vm.storesAnswered = false
     },
     typeStoreSearch(text) {
       vm.storeSearchText = text
@@ -109,6 +114,7 @@ export const pickerOperations = (vm: PickerState, deps: ListDeps): PickerOperati
         return
       }
       const list = Array.isArray(reply.data.storeList) ? reply.data.storeList : []
+      vm.storesAnswered = true
       vm.storesData = list.map((store) => {
         const { start, end } = matchRange(storeNameOf(store), term)
         const item: StoreItem = { ...store, searchStoreStartIndex: start }
@@ -130,6 +136,7 @@ export const pickerOperations = (vm: PickerState, deps: ListDeps): PickerOperati
       vm.storeSearchTerm = name
       vm.storeSearchText = name
       vm.storesData = []
+      vm.storesAnswered = false
       void vm.search()
     },
 
@@ -146,6 +153,7 @@ export const pickerOperations = (vm: PickerState, deps: ListDeps): PickerOperati
       vm.terminalSearchTerm = vm.gate !== '' ? vm.terminalName : ''
       vm.terminalSearchText = vm.terminalSearchTerm
       vm.terminalsData = []
+      vm.terminalsAnswered = false
     },
     typeTerminalSearch(text) {
       vm.terminalSearchText = text
@@ -164,6 +172,7 @@ export const pickerOperations = (vm: PickerState, deps: ListDeps): PickerOperati
         return
       }
       const list = Array.isArray(reply.data.terminalList) ? reply.data.terminalList : []
+      vm.terminalsAnswered = true
       vm.terminalsData = list.map((counter) => {
         const { start, end } = matchRange(counterNameOf(counter), term)
         const item: CounterItem = { ...counter, searchTerminalStartIndex: start }
@@ -184,6 +193,7 @@ export const pickerOperations = (vm: PickerState, deps: ListDeps): PickerOperati
       vm.terminalSearchTerm = name
       vm.terminalSearchText = name
       vm.terminalsData = []
+      vm.terminalsAnswered = false
       vm.gate = id
       void vm.search()
     },

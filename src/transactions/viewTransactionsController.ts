@@ -72,11 +72,18 @@ export interface TransactionsFields extends TransactionTotals {
   maxAmountText: string
   fromDate: Date
   toDate: Date
-  readonly fromLimits: DateLimits
-  readonly toLimits: DateLimits
-  /** The opening day and the default from-date of the opening, for the caption rule. */
-  readonly openedOn: Date
-  readonly openingFromDate: Date
+  fromLimits: DateLimits
+  toLimits: DateLimits
+  /**
+   * The day the calendars and presets count from, and its default from-date, for the caption
+   * rule; taken again whenever the panel is used, so that a list left open over midnight moves
+   * on to the new day.
+   */
+  openedOn: Date
+  openingFromDate: Date
+  /** Why an amount box holds no usable bound: a key shown beside it, or empty. */
+  minAmountError: string
+  maxAmountError: string
   listenToDatePicks: boolean
   currentDateRange: string
   storeSearchTerm: string
@@ -86,6 +93,9 @@ export interface TransactionsFields extends TransactionTotals {
   terminalSearchText: string
   storesData: StoreItem[]
   terminalsData: CounterItem[]
+  /** A search has been answered since the picker opened: an empty result then means no match. */
+  storesAnswered: boolean
+  terminalsAnswered: boolean
   startTransactionIndex: number
   endTransactionIndex: number
   transactions: readonly ShownRow[]
@@ -215,6 +225,8 @@ export const viewTransactionsController = (
     toLimits,
     openedOn,
     openingFromDate,
+    minAmountError: '',
+    maxAmountError: '',
     listenToDatePicks: true,
     currentDateRange: param('currentDateRange') ?? i18n.instant('The last month'),
     storeSearchTerm: param('storeSearchTerm') ?? '',
@@ -223,6 +235,8 @@ export const viewTransactionsController = (
     terminalSearchText: param('terminalSearchTerm') ?? '',
     storesData: [] as StoreItem[],
     terminalsData: [] as CounterItem[],
+    storesAnswered: false,
+    terminalsAnswered: false,
     startTransactionIndex: 1,
     endTransactionIndex: RECORDS_PER_REQUEST,
     transactions: markRaw([]) as readonly ShownRow[],
