@@ -169,7 +169,7 @@ describe('transaction list states', () => {
         )
       })
       .toBe(true)
-    const sent = await sandbox.admin<{ body: Record<string, unknown> }[]>(
+    const sent = await sandbox.admin<{ body: Record<string, unknown>; status: number }[]>(
       'requests?op=getMultiTransactionDetails',
       undefined,
       'GET',
