@@ -106,3 +106,22 @@ describe('password layout', () => {
     wrapper.unmount()
   })
 })
+
+describe('names of the icon-only buttons', () => {
+  it.each([
+    ['cn', '返回', '退出登录', '关闭', '拨打'],
+    ['en', 'Back', 'Log Out', 'Close', 'Call'],
+  ] as const)(
+    'in %s: back %s, exit %s, hotline %s and %s',
+    async (language, back, exit, close, call) => {
+      const settings = await show('/profile', { ...counter, language }, {})
+      expect(settings.find('left-action').attributes('aria-label')).toBe(back)
+      settings.wrapper.unmount()
+      const home = await show('/home', { ...counter, language }, {})
+      expect(home.find('exit').attributes('aria-label')).toBe(exit)
+      expect(home.find('hotline-close').attributes('aria-label')).toBe(close)
+      expect(home.find('hotline-dial').attributes('aria-label')).toMatch(new RegExp(`^${call} \\d`))
+      home.wrapper.unmount()
+    },
+  )
+})

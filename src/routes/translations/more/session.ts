@@ -6,4 +6,5 @@ export const sessionTexts: MoreTexts = {
   },
   'Read the agreement again': { cn: '重新查看协议' },
   Back: { cn: '返回' },
+  Close: { cn: '关闭' },
 }
