@@ -98,7 +98,7 @@ describe('sign-in screen', () => {
     // Chinese first, then every text switches with the toggle and back.
     expect(await toggle(page).textContent()).toContain('ENGLISH')
     expect((await signInButton(page).textContent())?.trim()).toBe('登录')
-    expect(await codeField(page).getAttribute('placeholder')).toBe('请输入商户号')
+    expect(await codeField(page).getAttribute('placeholder')).toBe('请输入登录账号')
     expect(await page.getByTestId('password').count()).toBe(0)
     await shot(page, 'signIn-cn')
 
@@ -115,7 +115,7 @@ describe('sign-in screen', () => {
     // A wrong code: the server's text in the banner and the password field from now on.
     await codeField(page).fill('0099999')
     await signInButton(page).click()
-    await expect.poll(() => page.getByRole('alert').textContent()).toContain('商户号或密码错误')
+    await expect.poll(() => page.getByRole('alert').textContent()).toContain('登录账号或密码错误')
     await expect.poll(() => page.getByTestId('password').isVisible()).toBe(true)
     await shot(page, 'signIn-failed-cn')
     const [failed] = await requestsOf('verifyStoreOperatorLogin')

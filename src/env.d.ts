@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_POSTAL_ADDRESS_EN?: string
   readonly VITE_POSTAL_ADDRESS_CN?: string
   readonly VITE_PAYEE_NAME?: string
+  readonly VITE_PAYEE_NAME_CN?: string
   readonly VITE_PAYEE_TIN?: string
   readonly VITE_INVOICE_EMAIL?: string
   readonly VITE_MERCHANT_DEPT_PHONE?: string

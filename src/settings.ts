@@ -12,6 +12,8 @@ export interface Settings {
   postalAddressEn: string
   postalAddressCn: string
   payeeName: string
+  /** The payee's name as the Chinese invoice carries it. */
+  payeeNameCn: string
   payeeTin: string
   invoiceEmail: string
   merchantDeptPhone: string
@@ -41,9 +43,11 @@ export const defaultSettings: Settings = {
   hotlineCooperation: '400-820-5858',
   hotlinePos: '400-820-6868',
   resetHotline: '400-820-5858',
-  postalAddressEn: 'Merchant Department, Kolvar Card Services, 88 Century Avenue, Pudong, Shanghai',
-  postalAddressCn: '上海市浦东新区世纪大道88号 可乐瓦卡服务公司商户部',
+  postalAddressEn:
+    'Merchant Department, Kolvar Card Services Co., Ltd., 88 Century Avenue, Pudong, Shanghai',
+  postalAddressCn: '上海市浦东新区世纪大道88号 可乐瓦卡服务有限公司商户部',
   payeeName: 'Kolvar Card Services Co., Ltd.',
+  payeeNameCn: '可乐瓦卡服务有限公司',
   payeeTin: '91310000MA1K000000',
   invoiceEmail: 'invoice@kolvar.example',
   merchantDeptPhone: '021-5088 8888',
@@ -64,6 +68,7 @@ export const readSettings = (env: Env): Settings => {
     postalAddressEn: pick(env, 'VITE_POSTAL_ADDRESS_EN', defaultSettings.postalAddressEn),
     postalAddressCn: pick(env, 'VITE_POSTAL_ADDRESS_CN', defaultSettings.postalAddressCn),
     payeeName: pick(env, 'VITE_PAYEE_NAME', defaultSettings.payeeName),
+    payeeNameCn: pick(env, 'VITE_PAYEE_NAME_CN', defaultSettings.payeeNameCn),
     payeeTin: pick(env, 'VITE_PAYEE_TIN', defaultSettings.payeeTin),
     invoiceEmail: pick(env, 'VITE_INVOICE_EMAIL', defaultSettings.invoiceEmail),
     merchantDeptPhone: pick(env, 'VITE_MERCHANT_DEPT_PHONE', defaultSettings.merchantDeptPhone),

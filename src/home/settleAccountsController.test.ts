@@ -9,6 +9,7 @@ import { startTestApp } from '@/testing/harness'
 
 const settings = {
   payeeName: 'Payee Ltd',
+  payeeNameCn: '收款有限公司',
   payeeTin: 'TIN-42',
   invoiceEmail: 'bills@payee.example',
   postalAddressEn: 'Dept A, 1 Road, Shanghai',
@@ -73,7 +74,8 @@ describe('settlement screen', () => {
     expect(wrapper.findAll('.is-red').map((part) => part.text())).toEqual(red)
     expect(wrapper.get('[data-testid="invoice-sample"]').attributes('src')).toBe(image)
     expect(wrapper.get('[data-testid="sample-enlarged"]').attributes('src')).toBe(image)
-    expect(text('payee-name')).toContain('：Payee Ltd')
+    // The Chinese page names the payee as its Chinese sample invoice does.
+    expect(text('payee-name')).toContain(language === 'cn' ? '：收款有限公司' : '：Payee Ltd')
     expect(text('payee-tin')).toContain('：TIN-42')
     expect(text('postal-address')).toContain(address === '上海' ? '' : address)
     expect(text('postal-address')).toMatch(/ 021-1234$/)

@@ -64,7 +64,8 @@ export const settleAccountsController = (ctx: AppContext): SettleAccountsViewMod
         ? `Please mark "${INVOICE_REMARK}" in the remarks`
         : `备注栏内标明：${INVOICE_REMARK}`,
     ),
-    payeeName: settings.payeeName,
+    // The name must match the sample invoice of the page's language.
+    payeeName: computed(() => (vm.language === 'cn' ? settings.payeeNameCn : settings.payeeName)),
     payeeTin: settings.payeeTin,
     invoiceEmail: settings.invoiceEmail,
     postalAddress: settings.postalAddressEn,

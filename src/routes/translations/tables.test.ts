@@ -214,3 +214,61 @@ describe('texts beyond the main tables', () => {
     }
   })
 })
+
+describe('terms', () => {
+  const legal = async () => {
+    const { privacyPolicyCn, privacyPolicyEn } = await import('@/home/legal/privacyPolicy')
+    const { serviceAgreementCn, serviceAgreementEn } = await import('@/home/legal/serviceAgreement')
+    const lines = (source: readonly (string | { table: string[][] })[]) =>
+      source.flatMap((line) => (typeof line === 'string' ? [line] : line.table.flat()))
+    return {
+      cn: [...lines(privacyPolicyCn), ...lines(serviceAgreementCn)],
+      en: [...lines(privacyPolicyEn), ...lines(serviceAgreementEn)],
+    }
+  }
+
+  it('the Chinese texts use one name for each thing', async () => {
+    const texts = [...tables.cn.values(), ...(await legal()).cn, defaultSettings.postalAddressCn]
+    for (const wrong of ['收银台', '商户编号', '令牌', '...', '可乐瓦卡服务公司', '语音播报'])
+      expect(
+        texts.filter((text) => text.includes(wrong)),
+        wrong,
+      ).toEqual([])
+    expect(cnOf('Merchant Code')).toContain('登录账号')
+    expect(cnOf('Merchant Code or password is incorrect')).toContain('登录账号')
+  })
+
+  it('the English texts give the issuer its one legal name', async () => {
+    const texts = [
+      ...(await legal()).en,
+      defaultSettings.postalAddressEn,
+      defaultSettings.payeeName,
+    ]
+    const mentions = texts.flatMap((text) => text.match(/Kolvar Card Services[^;]{0,11}/g) ?? [])
+    expect(mentions.length).toBeGreaterThan(0)
+    for (const mention of mentions) expect(mention).toMatch(/^Kolvar Card Services Co\., Ltd\./)
+  })
+
+  it('Chinese texts quote the documents as 《服务协议》《隐私政策》', async () => {
+    const running = [...tables.cn.values(), ...(await legal()).cn].filter(
+      (text) => text !== '服务协议' && text !== '隐私政策' && !text.startsWith('#'),
+    )
+    for (const text of running) expect(text).not.toMatch(/(?<!《)(服务协议|隐私政策)(?!》)/)
+  })
+
+  it.each([
+    ['Paid successfully by', '收款成功，付款人：'],
+    ['Yes', '确定'],
+    ['No', '取消'],
+    ['Transaction amount is greater than card account balance', '卡内余额不足'],
+    ['Token id not found', '登录已失效，请重新登录'],
+    ['Invalid token id', '登录已失效，请重新登录'],
+    ['Internal Error', '系统异常，请稍后重试'],
+    ['Amount cannot be less than 0.01', '金额不能小于0.01元'],
+    ['From date should be less than To date', '开始日期不能晚于结束日期'],
+    ['No Transaction Information', '暂无交易记录'],
+    ['Refreshing', '正在刷新…'],
+  ])('%s reads %s', (key, text) => {
+    expect(cnOf(key)).toBe(text)
+  })
+})
