@@ -191,6 +191,8 @@ export const HomeController = (ctx: AppContext): HomeViewModel => {
 
   // Steps 4 to 6; step 7 follows when the layout hands over its elements.
   ctx.voiceReminder.startPlaylistPoll()
+  // In the background, so that the first payment of the run is not kept waiting by decoding.
+  ctx.voiceReminder.preloadClips()
   void vm.getMultipleTransactionTotal()
   if (!isGroup) void vm.getVoiceReminder()
 

@@ -95,6 +95,10 @@ export interface AudioPlayback {
 export interface AudioPlayer {
   /** Plays one clip; exactly one of the callbacks runs. Several clips may play at once. */
   play(file: string, onEnd: () => void, onError: (reason: string) => void): AudioPlayback
+  /** Gets clips ready ahead of their first play, in the background. */
+  preload?(files: readonly string[]): void
+  /** Calls `listener` each time sound becomes allowed after it was refused (a gesture). */
+  onUnlocked?(listener: () => void): void
 }
 
 export type BarcodeFormat = 'QR_CODE' | 'PDF_417'

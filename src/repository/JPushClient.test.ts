@@ -66,17 +66,17 @@ const goHome = async (app: TestApp) => {
 }
 
 describe('alias registration on entering "/home"', () => {
-  it('initialises the provider at once, then tries every 3000 ms, at most five times', async () => {
+  it('initialises the provider and tries at once, then every 3000 ms, five tries in all', async () => {
     const app = await start({ answers: [false, false, false, false, false, false] })
     expect(app.platform.push.initialised).toBe(true)
-    expect(setCalls(app)).toHaveLength(0)
+    expect(setCalls(app)).toHaveLength(1)
 
-    const times: number[] = []
+    const times: number[] = [0]
     for (let second = 1; second <= 24; second++) {
       await wait(app, 1000)
       if (setCalls(app).length > times.length) times.push(second)
     }
-    expect(times).toEqual([3, 6, 9, 12, 15])
+    expect(times).toEqual([0, 3, 6, 9, 12])
     expect(setCalls(app).every((call) => call.sequence === 1 && call.alias === 'token-1')).toBe(
       true,
     )
@@ -96,7 +96,6 @@ describe('alias registration on entering "/home"', () => {
 
   it('each try sends the token stored at that moment', async () => {
     const app = await start({ answers: [false] })
-    await wait(app, 3000)
     app.ctx.storage.set('authToken', 'token-2')
     await wait(app, 3000)
     expect(setCalls(app).map((call) => call.alias)).toEqual(['token-1', 'token-2'])
@@ -105,11 +104,8 @@ describe('alias registration on entering "/home"', () => {
   it('overlapping series share the flag: one success ends the calls of both', async () => {
     const app = await start({ answers: [false, false, false] })
     await wait(app, 1000)
-    // A second entry 1 s after the first starts a series of its own.
+    // A second entry 1 s after the first starts a series of its own, with a try at once.
     await goHome(app)
-    await wait(app, 2000)
-    expect(setCalls(app)).toHaveLength(1)
-    await wait(app, 1000)
     expect(setCalls(app)).toHaveLength(2)
     await wait(app, 2000)
     expect(setCalls(app)).toHaveLength(3)
@@ -141,12 +137,20 @@ describe('alias registration on entering "/home"', () => {
     app.platform.device.becomeReady()
     await app.settle()
     expect(app.platform.push.initialised).toBe(true)
-    expect(setCalls(app)).toHaveLength(2)
+    expect(setCalls(app)).toHaveLength(3)
+  })
+
+  it('after a reload on another screen with a session stored, registers at once', async () => {
+    const app = await startTestApp({ stored: session, startRoute: '/settleAccounts' })
+    app.platform.device.becomeReady()
+    await app.settle()
+    expect(app.path()).toBe('/settleAccounts')
+    expect(setCalls(app).map((call) => call.alias)).toEqual(['token-1'])
+    expect(app.ctx.root.setAliasFinished).toBe(true)
   })
 
   it('a series that outlives the session sends no empty alias', async () => {
     const app = await start({ answers: [false] })
-    await wait(app, 3000)
     app.ctx.storage.remove('authToken')
     await wait(app, 12000)
     expect(setCalls(app)).toHaveLength(1)
@@ -217,11 +221,12 @@ describe('a new token after a 401 or a new sign-in is registered (mended)', () =
         }
       },
     })
-    await wait(app, 3000)
-    await signIn(app, 'token-2')
+    // A new session's token, before its own series has begun.
+    app.ctx.storage.set('authToken', 'token-2')
     release?.()
     await app.settle()
     expect(app.ctx.root.setAliasFinished).toBe(false)
+    await signIn(app, 'token-2')
     await wait(app, 3000)
     expect(setCalls(app).at(-1)?.alias).toBe('token-2')
     expect(app.ctx.root.setAliasFinished).toBe(true)
@@ -331,6 +336,30 @@ describe('received notifications', () => {
     await app.settle()
     expect(app.ctx.storage.get('voiceplaylist')).toBeNull()
     expect(app.path()).toBe('/signIn')
+  })
+
+  it('handles a payment noticed twice once: one amount request, one fan-out, one announcement', async () => {
+    const app = await start({ stored: { ...session, voiceReminder: true, voiceplaylist: [] } })
+    const heard: string[] = []
+    app.ctx.paymentNotices.subscribe((notice) => heard.push(notice.mirelTxnId))
+    for (const id of ['MP1', 'MP2', 'MP1', 'MP2', 'MP3'])
+      app.platform.push.deliver(info('STR_POS_CARD', id))
+    await app.settle()
+    expect(heard).toEqual(['MP1', 'MP2', 'MP3'])
+    expect(app.server.sent(AMOUNT)).toHaveLength(3)
+    expect(app.ctx.storage.get('voiceplaylist')).toEqual([12.5, 12.5, 12.5])
+  })
+
+  it('speaks an amount as soon as it arrives once the poll runs, without waiting for a tick', async () => {
+    const app = await start({ stored: { ...session, voiceReminder: true, voiceplaylist: [] } })
+    app.ctx.voiceReminder.startPlaylistPoll()
+    app.platform.push.deliver(info('STR_POS_CARD'))
+    await app.settle()
+    expect(app.platform.audio.files[0]).toMatch(/kvlstart\.mp3$/)
+    expect(app.ctx.storage.get('voiceplaylist')).toEqual([])
+    await wait(app, 3000)
+    app.platform.audio.finishAll()
+    expect(app.platform.audio.heard.filter((file) => file.endsWith('yuan.mp3'))).toHaveLength(1)
   })
 
   it('handlers are installed once at start-up', async () => {

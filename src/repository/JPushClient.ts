@@ -1,5 +1,6 @@
 import type { AppContext } from '@/app'
 import type { AliasResult, PushPayload } from '@/platform/platform'
+import { RecentIds } from '@/repository/RecentIds'
 import type { Amount } from '@/repository/storeKeys'
 import { routeText } from '@/routes/query'
 
@@ -41,6 +42,11 @@ export const pushInfoOf = (
 
 /** The push client: registers the session token as the device's alias and handles notices. */
 export class JPushClient {
+  /** The same payment may come twice (two channels, a re-delivery): it is handled once. */
+  private readonly seen = new RecentIds()
+  /** Alias series still trying. */
+  private series = 0
+
   constructor(private readonly ctx: AppContext) {}
 
   /** Attaches the client's actions to the shell's three moments. */
@@ -50,6 +56,16 @@ export class JPushClient {
       root.setAliasFinished = false
       this.onReceiveNotification()
       this.onOpenNotification()
+      // A reload on any screen of a session must not leave the device deaf until home is shown;
+      // on home, its entry starts the series.
+      this.ctx.platform.clock.setTimeout(() => {
+        if (
+          this.series === 0 &&
+          !root.setAliasFinished &&
+          this.ctx.storage.get('authToken') !== null
+        )
+          this.registerAlias()
+      }, 0)
     })
     moments.attach('homeEntry', () => {
       if (!root.setAliasFinished) this.registerAlias()
@@ -94,17 +110,27 @@ export class JPushClient {
   }
 
   /**
-   * Up to five tries, 3000 ms apart, each with the token stored at that moment and none
-   * waiting for the one before. Every series shares `setAliasFinished`.
+   * Up to five tries, the first at once and the others 3000 ms apart, each with the token
+   * stored at that moment and none waiting for the one before. Every series shares
+   * `setAliasFinished`.
    */
   registerAlias(): void {
     const { root, storage, platform } = this.ctx
     const clock = platform.clock
     void this.init()
     let budget = ALIAS_TRIES
-    const timer = clock.setInterval(() => {
+    let timer: unknown = null
+    let ended = false
+    this.series += 1
+    const end = () => {
+      if (ended) return
+      ended = true
+      this.series -= 1
+      if (timer !== null) clock.clearInterval(timer)
+    }
+    const attempt = () => {
       if (budget === 0 || root.setAliasFinished) {
-        clock.clearInterval(timer)
+        end()
         return
       }
       budget -= 1
@@ -116,11 +142,14 @@ export class JPushClient {
           // A late success for a token that has since been replaced registers nothing of use.
           if (storage.get('authToken') !== token) return
           root.setAliasFinished = true
-          clock.clearInterval(timer)
+          end()
         },
         () => undefined,
       )
-    }, ALIAS_RETRY_MS)
+    }
+    // Waiting 3 s for the first try left payments of those seconds unheard.
+    attempt()
+    if (!ended) timer = clock.setInterval(attempt, ALIAS_RETRY_MS)
   }
 
   private received(event: PushPayload): void {
@@ -130,6 +159,7 @@ export class JPushClient {
     const raw = info.mirelTxnId
     if (typeof raw !== 'string' && typeof raw !== 'number') return
     const mirelTxnId = String(raw)
+    if (!this.seen.add(mirelTxnId)) return
     this.ctx.paymentNotices.emit({ mirelTxnId, type: info.type })
 
     void repositories.HomeRepository.getAmountByMirelTxnId({ mirelTxnId }).then((reply) => {
@@ -139,6 +169,8 @@ export class JPushClient {
       if (!Array.isArray(playlist)) return
       playlist.push(reply.data.amount as Amount)
       storage.set('voiceplaylist', playlist)
+      // The customer stands waiting: speak now rather than at the next tick.
+      this.ctx.voiceReminder.drainNow()
     })
 
     if (QR_PAYMENT_TYPES.has(info.type)) {

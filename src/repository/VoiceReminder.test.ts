@@ -178,7 +178,7 @@ describe('playlist poll', () => {
     vi.useRealTimers()
   })
 
-  it('ticks first 3000 ms after the start and speaks two queued amounts in one list, in order', () => {
+  it('ticks first 3000 ms after the start and speaks two queued amounts in order, one chime for the run', () => {
     const { voice, audio, storage, queue } = setup()
     storage.set('voiceplaylist', [])
     voice.startPlaylistPoll()
@@ -189,10 +189,10 @@ describe('playlist poll', () => {
     vi.advanceTimersByTime(1)
     expect(storage.get('voiceplaylist')).toEqual([])
     audio.finishAll()
-    expect(names(audio.heard)).toBe('kvlstart 1 shi 5 yuan kvlstart 0 dian 3 5 yuan')
+    expect(names(audio.heard)).toBe('kvlstart 1 shi 5 yuan 0 dian 3 5 yuan')
   })
 
-  it('starts an amount that arrives during playback at the next tick, beside the earlier list', () => {
+  it('appends an amount that arrives during playback to the playing queue, never a second voice', () => {
     const { voice, audio, storage, queue } = setup()
     storage.set('voiceplaylist', [7])
     voice.startPlaylistPoll()
@@ -200,25 +200,29 @@ describe('playlist poll', () => {
     audio.playing[0]?.end()
     queue(20)
     vi.advanceTimersByTime(3000)
-    expect(names(audio.playing.map((clip) => clip.file))).toBe('7 kvlstart')
-    // finishAll ends the oldest playing clip first, so the two lists interleave.
+    expect(names(audio.playing.map((clip) => clip.file))).toBe('7')
     audio.finishAll()
-    expect(names(audio.heard)).toBe('kvlstart 7 kvlstart yuan 2 shi yuan')
+    expect(names(audio.heard)).toBe('kvlstart 7 yuan 2 shi yuan')
+    // A later amount, after a pause, opens a new run with the chime.
+    queue(3)
+    vi.advanceTimersByTime(3000)
+    audio.finishAll()
+    expect(names(audio.heard)).toBe('kvlstart 7 yuan 2 shi yuan kvlstart 3 yuan')
   })
 
-  it('loses the rest of a list whose clip fails, and runs the next tick as usual', () => {
+  it('loses the rest of an amount whose clip fails, and goes on with the next one', () => {
     const { voice, audio, storage, queue } = setup()
     storage.set('voiceplaylist', ['-5', 8])
     voice.startPlaylistPoll()
     vi.advanceTimersByTime(3000)
     audio.playing[0]?.end()
     audio.playing[0]?.fail('no such file')
-    expect(audio.playing).toEqual([])
-    expect(names(audio.files)).toBe('kvlstart -')
+    audio.finishAll()
+    expect(names(audio.files)).toBe('kvlstart - 8 yuan')
     queue(9)
     vi.advanceTimersByTime(3000)
     audio.finishAll()
-    expect(names(audio.heard)).toBe('kvlstart kvlstart 9 yuan')
+    expect(names(audio.heard)).toBe('kvlstart 8 yuan kvlstart 9 yuan')
   })
 
   it.each([
@@ -247,11 +251,12 @@ describe('playlist poll', () => {
     storage.set('voiceplaylist', [1])
     vi.advanceTimersByTime(1500)
     expect(audio.files).toEqual(['audio/kvlstart.mp3'])
+    audio.finishAll()
     storage.set('voiceplaylist', [2])
     vi.advanceTimersByTime(2999)
-    expect(audio.files).toHaveLength(1)
+    expect(audio.files).toHaveLength(3)
     vi.advanceTimersByTime(1)
-    expect(audio.files).toHaveLength(2)
+    expect(audio.files).toHaveLength(4)
     expect(vi.getTimerCount()).toBe(1)
   })
 
@@ -263,7 +268,7 @@ describe('playlist poll', () => {
     audio.finishAll()
     expect(audio.heard.join(' ')).toBe(
       'kvlstart.mp3 1.mp3 shi.mp3 2.mp3 dian.mp3 5.mp3 yuan.mp3 ' +
-        'kvlstart.mp3 1.mp3 shi.mp3 2.mp3 dian.mp3 5.mp3 0.mp3 yuan.mp3',
+        '1.mp3 shi.mp3 2.mp3 dian.mp3 5.mp3 0.mp3 yuan.mp3',
     )
   })
 
@@ -288,18 +293,75 @@ describe('playlist poll', () => {
     expect(audio.files).toEqual(['audio/kvlstart.mp3'])
   })
 
-  it('speaks nothing before unlock on a player that refuses, and everything after it', () => {
+  it('keeps amounts refused before the first gesture and speaks them after it', () => {
     const { storage } = setup()
     const audio = new FakeAudioPlayer({ refuseUntilUnlocked: true })
     const voice = new VoiceReminder({ storage, audio, clock: globalClock, device: device('iOS') })
+    const lock = vi.fn()
+    voice.queue.listen({ lockChanged: lock })
     storage.set('voiceplaylist', [5])
     voice.startPlaylistPoll()
     vi.advanceTimersByTime(3000)
     expect(audio.plays.map((clip) => clip.state)).toEqual(['failed'])
-    audio.unlock()
+    expect(voice.queue.locked).toBe(true)
     storage.set('voiceplaylist', [6])
     vi.advanceTimersByTime(3000)
+    // Nothing more is tried while sound is refused.
+    expect(audio.plays).toHaveLength(1)
+    audio.unlock()
     audio.finishAll()
-    expect(audio.heard).toEqual(['kvlstart.mp3', '6.mp3', 'yuan.mp3'])
+    expect(audio.heard).toEqual(['kvlstart.mp3', '5.mp3', 'yuan.mp3', '6.mp3', 'yuan.mp3'])
+    expect(lock.mock.calls).toEqual([[true], [false]])
+  })
+})
+
+describe('immediate drain', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('waits for the poll: amounts stored before home was shown are not spoken by it', () => {
+    const { voice, audio, storage, queue } = setup()
+    storage.set('voiceplaylist', [])
+    queue(5)
+    voice.drainNow()
+    expect(audio.plays).toEqual([])
+    expect(storage.get('voiceplaylist')).toEqual([5])
+  })
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'speaks each amount once when a tick runs in the same turn %s the drain',
+    (_when, tickFirst) => {
+      const { voice, audio, storage, queue } = setup()
+      storage.set('voiceplaylist', [])
+      voice.startPlaylistPoll()
+      vi.advanceTimersByTime(2999)
+      queue(4)
+      // The append, a tick and the drain in one turn of the event loop.
+      if (!tickFirst) voice.drainNow()
+      vi.advanceTimersByTime(1)
+      if (tickFirst) voice.drainNow()
+      queue(6)
+      voice.drainNow()
+      voice.drainNow()
+      audio.finishAll()
+      expect(names(audio.heard)).toBe('kvlstart 4 yuan 6 yuan')
+      expect(storage.get('voiceplaylist')).toEqual([])
+    },
+  )
+
+  it('hands every clip of the device to the player ahead of the first amount', () => {
+    const { voice, audio } = setup()
+    voice.preloadClips()
+    expect(names(audio.preloaded).split(' ')).toEqual(
+      expect.arrayContaining(['kvlstart', '0', '9', 'shi', 'bai', 'qian', 'wan', 'dian', 'yuan']),
+    )
+    expect(audio.preloaded.every((file) => file.startsWith('audio/'))).toBe(true)
   })
 })

@@ -1,5 +1,12 @@
 import type { AudioPlayer, Clock, DeviceInfo } from '@/platform/platform'
-import { amountClips, amountText } from '@/repository/amountSpeech'
+import { AnnouncementQueue } from '@/repository/AnnouncementQueue'
+import {
+  amountClips,
+  amountText,
+  CURRENCY_CLIP,
+  POINT_CLIP,
+  START_CLIP,
+} from '@/repository/amountSpeech'
 import type { VolatileStorage } from '@/repository/VolatileStorage'
 
 export const PLAYLIST_POLL_MS = 3000
@@ -11,7 +18,20 @@ export interface VoiceReminderDeps {
   device: DeviceInfo
   /** Where the installed clips are; the Android form of a clip name starts with it. */
   clipBase?: string
+  /** Where the drained amounts are played, one after another. */
+  queue?: AnnouncementQueue
 }
+
+const EVERY_CLIP = [
+  START_CLIP,
+  ...'0123456789'.split('').map((digit) => `${digit}.mp3`),
+  'shi.mp3',
+  'bai.mp3',
+  'qian.mp3',
+  'wan.mp3',
+  POINT_CLIP,
+  CURRENCY_CLIP,
+]
 
 /** Speaks received amounts: drains the stored playlist on a poll and plays the clips in order. */
 export class VoiceReminder {
@@ -21,6 +41,7 @@ export class VoiceReminder {
   private readonly device: DeviceInfo
   private readonly clipBase: string
   private pollStarted = false
+  readonly queue: AnnouncementQueue
 
   constructor(deps: VoiceReminderDeps) {
     this.storage = deps.storage
@@ -28,6 +49,7 @@ export class VoiceReminder {
     this.clock = deps.clock
     this.device = deps.device
     this.clipBase = deps.clipBase ?? 'audio/'
+    this.queue = deps.queue ?? new AnnouncementQueue(deps.audio)
   }
 
   /** Appends the clips of `amount` as full paths; returns the same list. */
@@ -79,6 +101,31 @@ export class VoiceReminder {
     return this.pollStarted
   }
 
+  /**
+   * Drains the playlist now instead of at the next tick, once the poll runs; before that the
+   * amounts wait, as the next home entry drops them.
+   */
+  drainNow(): void {
+    if (this.pollStarted) this.tick()
+  }
+
+  /** Speaks amounts that do not come through the playlist (a test of the sound). */
+  speak(amounts: ReadonlyArray<number | string>): number[] {
+    return this.queue.enqueue(amounts.map((amount) => this.clipsOf(amountText(amount))))
+  }
+
+  /** Decodes every clip ahead, so that the first amount of a run has no decoding wait. */
+  preloadClips(): void {
+    const ios = this.device.platform === 'iOS'
+    this.audio.preload?.(ios ? EVERY_CLIP : EVERY_CLIP.map((file) => this.clipBase + file))
+  }
+
+  private clipsOf(text: string): string[] {
+    return this.device.platform === 'iOS'
+      ? this.makeVoiceArrayOnIos(text, [])
+      : this.makeVoiceArrayOnAndroid(text, [])
+  }
+
   private scheduleTick(): void {
     this.clock.setTimeout(() => {
       try {
@@ -93,17 +140,15 @@ export class VoiceReminder {
   private tick(): void {
     const amounts = this.takePlaylist()
     if (amounts.length === 0) return
-    const ios = this.device.platform === 'iOS'
-    const clips: string[] = []
+    const lists: string[][] = []
     for (const amount of amounts) {
       // An amount the server left out is stored as null: there is nothing to speak for it,
       // and its made-up clip name would silence the amounts after it.
       if (typeof amount !== 'number' && typeof amount !== 'string') continue
-      const text = amountText(amount)
-      if (ios) this.makeVoiceArrayOnIos(text, clips)
-      else this.makeVoiceArrayOnAndroid(text, clips)
+      lists.push(this.clipsOf(amountText(amount)))
     }
-    this.localmediaplay(clips)
+    // One list per amount, so that the queue can play them one after another.
+    this.queue.enqueue(lists)
   }
 
   /** Reads and empties the playlist in one step, so that no append can fall between the two. */

@@ -56,6 +56,9 @@ class Clip implements FakeClip {
 export class FakeAudioPlayer implements AudioPlayer {
   private readonly clips: Clip[] = []
   private locked: boolean
+  private readonly unlockListeners: Array<() => void> = []
+  /** Every file handed to `preload`, in order. */
+  readonly preloaded: string[] = []
 
   constructor(options: FakeAudioOptions = {}) {
     this.locked = options.refuseUntilUnlocked === true
@@ -68,8 +71,24 @@ export class FakeAudioPlayer implements AudioPlayer {
     return { stop: () => (clip.state === 'playing' ? clip.stop() : undefined) }
   }
 
+  preload(files: readonly string[]): void {
+    this.preloaded.push(...files)
+  }
+
+  onUnlocked(listener: () => void): void {
+    this.unlockListeners.push(listener)
+  }
+
+  /** The page's first gesture: clips play from now on, and listeners hear of it. */
   unlock(): void {
+    const wasLocked = this.locked
     this.locked = false
+    if (wasLocked) for (const listener of this.unlockListeners) listener()
+  }
+
+  /** Locks again (iOS after a phone call). */
+  lock(): void {
+    this.locked = true
   }
 
   get isLocked(): boolean {

@@ -171,7 +171,7 @@ describe('web audio player', () => {
   })
 
   it('refuses clips until the first gesture of the page, and plays them after it', async () => {
-    const { play, events, ctx, doc } = setup({ activated: false })
+    const { play, events, ctx, doc, player } = setup({ activated: false })
     play('1.mp3')
     await settle()
     expect(events).toEqual([])
@@ -180,8 +180,13 @@ describe('web audio player', () => {
     expect(ctx().clips).toEqual([])
 
     FakeContext.activated = true
+    const unlocked = vi.fn()
+    player.onUnlocked(unlocked)
     doc.dispatchEvent(new Event('touchstart'))
     expect(ctx().state).toBe('running')
+    await settle()
+    // The queue that held the refused amount hears of it.
+    expect(unlocked).toHaveBeenCalledTimes(1)
     // The silent sound that iOS wants started inside the gesture.
     expect(ctx().sources.map((source) => [source.buffer?.url, source.started])).toEqual([
       ['silence', true],
@@ -199,6 +204,21 @@ describe('web audio player', () => {
     FakeContext.last.state = 'suspended'
     doc.dispatchEvent(new Event(type))
     expect(FakeContext.last.state).toBe('running')
+  })
+
+  it('decodes preloaded clips once, before their first play', async () => {
+    const { player, play, ctx } = setup({ activated: false })
+    player.preload(['7.mp3', 'audio/yuan.mp3', 'missing.mp3'])
+    await settle()
+    expect(ctx().decoded).toEqual([
+      'http://phone.test/app/audio/7.mp3',
+      'http://phone.test/app/audio/yuan.mp3',
+      'http://phone.test/app/audio/missing.mp3',
+    ])
+    FakeContext.activated = true
+    play('7.mp3')
+    await settle()
+    expect(ctx().decoded).toHaveLength(3)
   })
 
   it('plays at once where the browser allows sound without a gesture', async () => {

@@ -2,6 +2,7 @@ import type { AudioPlayback, AudioPlayer } from '@/platform/platform'
 
 /** What the adapter needs of the page's window. */
 export type AudioWindow = Pick<Window, 'fetch' | 'setTimeout' | 'clearTimeout'> & {
+  performance?: { now(): number }
   AudioContext?: typeof AudioContext
   webkitAudioContext?: typeof AudioContext
 }
@@ -15,6 +16,8 @@ export interface ClipTrace {
   event: 'start' | 'end' | 'error'
   /** The audio clock, in seconds. */
   at: number
+  /** The page's clock (`performance.now()`), in ms, to set beside other events of the page. */
+  pageMs?: number
   /** Length of the decoded clip, in seconds; on start and end. */
   duration?: number
   reason?: string
@@ -59,6 +62,7 @@ export class WebAudioPlayer implements AudioPlayer {
   private readonly trace: ((entry: ClipTrace) => void) | undefined
   private readonly buffers = new Map<string, Promise<AudioBuffer>>()
   private context: AudioContext | null | undefined
+  private readonly unlockListeners: Array<() => void> = []
 
   constructor(options: WebAudioOptions) {
     this.win = options.window
@@ -88,10 +92,11 @@ export class WebAudioPlayer implements AudioPlayer {
     let source: AudioBufferSourceNode | null = null
 
     const now = (): number => ctx?.currentTime ?? 0
+    const pageMs = (): number | undefined => this.win.performance?.now()
     const end = (duration?: number): void => {
       if (settled) return
       settled = true
-      trace?.({ file, url, event: 'end', at: now(), duration })
+      trace?.({ file, url, event: 'end', at: now(), pageMs: pageMs(), duration })
       onEnd()
     }
     const fail = (reason: string): void => {
@@ -117,7 +122,14 @@ export class WebAudioPlayer implements AudioPlayer {
           }
           node.start()
           source = node
-          trace?.({ file, url, event: 'start', at: now(), duration: buffer.duration })
+          trace?.({
+            file,
+            url,
+            event: 'start',
+            at: now(),
+            pageMs: pageMs(),
+            duration: buffer.duration,
+          })
         })
         .catch((error: unknown) => fail(reasonOf(error)))
     }
@@ -130,6 +142,17 @@ export class WebAudioPlayer implements AudioPlayer {
         else source.stop()
       },
     }
+  }
+
+  preload(files: readonly string[]): void {
+    const ctx = this.audioContext()
+    if (ctx === null) return
+    // A clip that fails here is fetched again at its first play.
+    for (const file of files) this.bufferOf(ctx, this.urlOf(file)).catch(() => undefined)
+  }
+
+  onUnlocked(listener: () => void): void {
+    this.unlockListeners.push(listener)
   }
 
   private audioContext(): AudioContext | null {
@@ -148,7 +171,13 @@ export class WebAudioPlayer implements AudioPlayer {
     silence.buffer = ctx.createBuffer(1, 1, 22050)
     silence.connect(ctx.destination)
     silence.start(0)
-    ctx.resume().catch(() => undefined)
+    ctx.resume().then(
+      () => {
+        if (ctx.state !== 'running') return
+        for (const listener of this.unlockListeners) listener()
+      },
+      () => undefined,
+    )
   }
 
   private urlOf(file: string): string {

@@ -32,6 +32,11 @@ const audioTrace = (window: Window): ConstructorParameters<typeof WebAudioPlayer
   return Array.isArray(sink) ? (entry) => sink.push(entry) : undefined
 }
 
+const pushTrace = (window: Window): ConstructorParameters<typeof WebPush>[0]['trace'] => {
+  const sink = (window as { __pushTrace?: unknown }).__pushTrace
+  return Array.isArray(sink) ? (entry) => sink.push(entry) : undefined
+}
+
 export const makeWebPlatform = ({
   window,
   appVersion,
@@ -57,7 +62,7 @@ export const makeWebPlatform = ({
     clock,
     device: new WebDevice({ window, storage }),
     location: new WebLocation(window.navigator.geolocation),
-    push: new WebPush({ window, url: pushUrl }),
+    push: new WebPush({ window, url: pushUrl, trace: pushTrace(window) }),
     audio: new WebAudioPlayer({ window, document: window.document, trace: audioTrace(window) }),
     scanner: new WebScanner({ window }),
     dialogs: new WebDialogs(window),

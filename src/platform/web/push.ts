@@ -66,6 +66,15 @@ export interface WebPushOptions {
   reconnectMaxMs?: number
   /** How often the channel is checked; a channel silent for two checks is dropped. */
   heartbeatMs?: number
+  /** Sees each notification as it arrives (browser tests and the bench). */
+  trace?: (entry: PushTrace) => void
+}
+
+export interface PushTrace {
+  id: unknown
+  mirelTxnId: unknown
+  /** `performance.now()` of the page, in ms. */
+  pageMs: number
 }
 
 /** What the app sends over the channel. */
@@ -112,6 +121,7 @@ export class WebPush implements PushProvider {
   private readonly reconnectFirstMs: number
   private readonly reconnectMaxMs: number
   private readonly heartbeatMs: number
+  private readonly trace: ((entry: PushTrace) => void) | undefined
 
   private socket: PushSocket | null = null
   private started = false
@@ -145,6 +155,7 @@ export class WebPush implements PushProvider {
     this.reconnectFirstMs = options.reconnectFirstMs ?? 1000
     this.reconnectMaxMs = options.reconnectMaxMs ?? 30_000
     this.heartbeatMs = options.heartbeatMs ?? 25_000
+    this.trace = options.trace
     // Back on the network or back on screen: do not wait out the rest of a long delay.
     this.win.addEventListener('online', this.wake)
     this.win.document.addEventListener('visibilitychange', this.wake)
@@ -274,6 +285,10 @@ export class WebPush implements PushProvider {
   }
 
   private notify(payload: Record<string, unknown>, id: unknown): void {
+    if (this.trace !== undefined) {
+      const info = asObject(payload.info)
+      this.trace({ id, mirelTxnId: info?.mirelTxnId, pageMs: performance.now() })
+    }
     const event = this.shaped(payload)
     for (const handler of this.receivedHandlers) handler(event)
     this.showSystemNotification(event, payload, id)

@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { amountClips } from '../src/repository/amountSpeech'
+import { launchBrowser, startServer, type Sandbox } from './harness'
+import {
+  COUNTER_TERMINAL,
+  arrived,
+  clipName,
+  counterPhone,
+  heard,
+  overlaps,
+  spokenAmounts,
+} from './announcePhone'
+
+let sandbox: Sandbox
+let browser: Browser
+
+beforeAll(async () => {
+  sandbox = await startServer()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await sandbox?.close()
+})
+
+const counter = () => sandbox.demoLogins.find((login) => login.kind === 'counter')!
+
+/** A card payment at the counter's terminal: announced, opens no screen. */
+const takePayment = (amount: string) =>
+  sandbox.admin<{ mirelTxnId: string }>('payments', {
+    terminalId: COUNTER_TERMINAL,
+    amount,
+    category: 1,
+    type: 'STR_POS_CARD',
+  })
+
+const words = (amount: string) =>
+  amountClips(amount)
+    .map(clipName)
+    .filter((name) => name !== 'kvlstart' && name !== 'yuan')
+    .join(' ')
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+describe('announcements', () => {
+  it('speaks a lunch rush one amount after another, in arrival order, never two at once', async () => {
+    const { context, page } = await counterPhone(browser, sandbox.url, counter())
+    const amounts = ['11.00', '2.50', '36.00', '4.20', '58.00']
+    for (const amount of amounts) {
+      await takePayment(amount)
+      await sleep(400)
+    }
+    await expect
+      .poll(async () => spokenAmounts(await heard(page)).length, { timeout: 60_000 })
+      .toBe(amounts.length)
+    const clips = await heard(page)
+    expect(clips.filter((clip) => clip.event === 'error')).toEqual([])
+    expect(spokenAmounts(clips)).toEqual(amounts.map(words))
+    expect(overlaps(clips)).toEqual([])
+    // The chime opens the run once; the amounts behind it join without it.
+    const chimes = clips.filter((c) => c.event === 'start' && clipName(c.file) === 'kvlstart')
+    expect(chimes.length).toBeLessThan(amounts.length)
+    await context.close()
+  })
+
+  it('starts the first clip right after the notice, not at the next poll tick', async () => {
+    const { context, page } = await counterPhone(browser, sandbox.url, counter())
+    const { mirelTxnId } = await takePayment('7.00')
+    await expect
+      .poll(async () => (await heard(page)).length, { timeout: 20_000 })
+      .toBeGreaterThan(0)
+    const notice = (await arrived(page)).find((entry) => entry.mirelTxnId === mirelTxnId)
+    const first = (await heard(page)).find((clip) => clip.event === 'start')
+    expect(notice).toBeDefined()
+    expect(first && clipName(first.file)).toBe('kvlstart')
+    // The order of events only; the bench reports how long it took.
+    expect(first!.pageMs!).toBeGreaterThanOrEqual(notice!.pageMs)
+    await context.close()
+  })
+
+  it('does not speak amounts that arrived before home was shown in this run', async () => {
+    const { context, page } = await counterPhone(browser, sandbox.url, counter())
+    // The last run ended with an amount still waiting; this run starts from a reload.
+    await page.evaluate(() => localStorage.setItem('mirel.voiceplaylist', '["9.00"]'))
+    await page.reload()
+    await page.getByTestId('home').waitFor()
+    await expect
+      .poll(
+        async () =>
+          (await sandbox.admin<Array<{ live: boolean }>>('push', undefined, 'GET')).filter(
+            (d) => d.live,
+          ).length,
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThan(0)
+    await takePayment('3.00')
+    await expect
+      .poll(async () => spokenAmounts(await heard(page)), { timeout: 20_000 })
+      .toEqual([words('3.00')])
+    await context.close()
+  })
+})
