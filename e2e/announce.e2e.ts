@@ -4,6 +4,8 @@ import { amountClips } from '../src/repository/amountSpeech'
 import { launchBrowser, startServer, type Sandbox } from './harness'
 import {
   COUNTER_TERMINAL,
+  aliasesSet,
+  registered,
   arrived,
   clipName,
   counterPhone,
@@ -83,17 +85,10 @@ describe('announcements', () => {
     const { context, page } = await counterPhone(browser, sandbox.url, counter())
     // The last run ended with an amount still waiting; this run starts from a reload.
     await page.evaluate(() => localStorage.setItem('mirel.voiceplaylist', '["9.00"]'))
+    const before = await aliasesSet(sandbox.url)
     await page.reload()
     await page.getByTestId('home').waitFor()
-    await expect
-      .poll(
-        async () =>
-          (await sandbox.admin<Array<{ live: boolean }>>('push', undefined, 'GET')).filter(
-            (d) => d.live,
-          ).length,
-        { timeout: 20_000 },
-      )
-      .toBeGreaterThan(0)
+    await registered(sandbox.url, before)
     await takePayment('3.00')
     await expect
       .poll(async () => spokenAmounts(await heard(page)), { timeout: 20_000 })

@@ -28,6 +28,7 @@ export const counterPhone = async (
   login: { code: string; password: string | null },
   options: { locale?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> => {
+  const before = await aliasesSet(url)
   const context = await newPhone(browser, options)
   await context.addInitScript(() => {
     const w = window as unknown as { __audioTrace: unknown[]; __pushTrace: unknown[] }
@@ -37,13 +38,30 @@ export const counterPhone = async (
   const page = await openApp(context, url)
   await signIn(page, login)
   await soundOn(page)
+  await registered(url, before)
   return { context, page }
+}
+
+const aliasesSet = async (url: string): Promise<number> => {
+  const reply = await fetch(url + '/sandbox/api/requests?op=setAlias')
+  const requests = (await reply.json()) as Array<{ status: number }>
+  return requests.filter((request) => request.status === 200).length
+}
+
+/** Waits until one more alias is set than `before`: payments before that reach no device. */
+export { aliasesSet }
+export const registered = async (url: string, before: number) => {
+  for (let i = 0; i < 200; i++) {
+    if ((await aliasesSet(url)) > before) return
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  throw new Error('the phone never registered its alias')
 }
 
 export const soundOn = async (page: Page) => {
   const toggle = page.getByTestId('voice-switch')
-  // The switch follows the server's setting once its reply is in.
-  await page.waitForResponse((r) => r.url().endsWith('/getVoiceReminder')).catch(() => undefined)
+  // The switch follows the server's setting once its reply is in and stored.
+  await page.waitForFunction(() => localStorage.getItem('mirel.voiceReminder') !== null)
   if ((await toggle.getAttribute('aria-checked')) !== 'true') {
     await toggle.click()
     await page.waitForFunction(() => localStorage.getItem('mirel.voiceReminder') === 'true')
