@@ -62,11 +62,19 @@ export interface AppOptions {
   history: RouterHistory
   /** The page's own origin, the server's default home. */
   origin: string
+  /** See `GuardDeps.sessionPending`. */
+  sessionPending?: () => Promise<unknown> | null
 }
 
 const BANNER_MS = 3000
 
-export const createMirelApp = ({ platform, settings, history, origin }: AppOptions): AppContext => {
+export const createMirelApp = ({
+  platform,
+  settings,
+  history,
+  origin,
+  sessionPending,
+}: AppOptions): AppContext => {
   const scope = effectScope(true)
   const globals = makeGlobals(settings, origin)
   const root = reactive(makeRootState()) as RootState
@@ -74,7 +82,7 @@ export const createMirelApp = ({ platform, settings, history, origin }: AppOptio
   const loader = new LoaderIcon(root)
   const moments = new Moments()
   const i18n = createLocalisation(settings)
-  const router = makeRouter(history, { root, storage, moments })
+  const router = makeRouter(history, { root, storage, moments, sessionPending })
 
   let lastNavigation: Promise<unknown> = Promise.resolve()
   const goTo = (routeText: string): void => {

@@ -22,13 +22,23 @@ const boot = async () => {
         ? settings.pushUrl
         : pushUrlFor(makeGlobals(settings, window.location.origin).MirelUrl, window.location.href),
   })
-  // The first screen is one of these two: fetch them while the protected store unlocks.
-  for (const path of ['/signIn', '/home']) void findRoute(path)?.load()
-  // The token must be readable synchronously before the first navigation asks for it.
-  await platform.protectedStore.preload()
+  const vault = platform.protectedStore
+  // Nothing waits for the unlock but a screen that needs the session, and only while a sealed
+  // session may be there: a fresh phone shows sign-in at once.
+  const unlocking = vault.preload()
+  const sessionLikely = vault.mayHold('authToken')
+  if (sessionLikely) void findRoute('/home')?.load()
   const history = createWebHashHistory()
-  const ctx = createMirelApp({ platform, settings, history, origin: window.location.origin })
+  const ctx = createMirelApp({
+    platform,
+    settings,
+    history,
+    origin: window.location.origin,
+    sessionPending: () => (vault.unlocked || !vault.mayHold('authToken') ? null : unlocking),
+  })
   // Like the installed app, every start opens at the empty path, whatever the address bar held.
+  // The router is installed after that first navigation, so that it never starts one of its own
+  // from the address bar.
   await startShell(ctx, '')
   await ctx.router.isReady()
   const app = createApp(PageShell)

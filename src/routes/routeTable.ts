@@ -1,4 +1,6 @@
 import type { Component } from 'vue'
+// The fresh phone's first screen ships in the entry: no second round trip before it shows.
+import SignIn from '@/app/templates/authenticate/signIn.vue'
 
 export interface RouteEntry {
   path: string
@@ -19,7 +21,7 @@ export const routeTable: readonly RouteEntry[] = [
     titleKey: 'Sign In',
     public: true,
     hasBottomBox: false,
-    load: () => import('@/app/templates/authenticate/signIn.vue'),
+    load: () => Promise.resolve(SignIn),
   },
   {
     path: '/home',

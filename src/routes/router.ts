@@ -15,6 +15,11 @@ export interface GuardDeps {
   root: RootState
   storage: VolatileStorage
   moments: Moments
+  /**
+   * While the session cannot be read yet (the protected store still unlocks) and one may
+   * exist: resolves once it can. Null when the guard may decide at once.
+   */
+  sessionPending?: () => Promise<unknown> | null
 }
 
 /** Runs before every navigation; returns true to enter, or the route text to go to instead. */
@@ -54,6 +59,10 @@ export const makeRouter = (history: RouterHistory, deps: GuardDeps): Router => {
     parseQuery: parseQuery as never,
     stringifyQuery: stringifyQuery as never,
   })
-  router.beforeEach((to) => routeGuard(deps, to))
+  router.beforeEach((to) => {
+    // A public screen never needs the session: the start does not wait for the unlock there.
+    const pending = findRoute(to.name)?.public === true ? null : deps.sessionPending?.()
+    return pending ? pending.then(() => routeGuard(deps, to)) : routeGuard(deps, to)
+  })
   return router
 }

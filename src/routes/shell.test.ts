@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LOGOUT_KEYS, type StoreValues } from '@/repository/storeKeys'
+import { startShell } from '@/routes/shell'
 import { makeTestApp, startTestApp } from '@/testing/harness'
 
 beforeEach(() => vi.useFakeTimers())
@@ -65,6 +66,55 @@ describe('start-up', () => {
     const { startShell } = await import('@/routes/shell')
     await startShell(app.ctx, '')
     expect(order).toEqual(['a:/', 'b'])
+  })
+})
+
+describe('start while the protected store still unlocks', () => {
+  /** A store that holds `token` once `unlock` is called, as the sealed one does after decrypting. */
+  const lockedStart = (token: string | null, startRoute = '') => {
+    let unlock!: () => void
+    let unlocked = false
+    const unlocking = new Promise<void>((resolve) => (unlock = resolve))
+    const app = makeTestApp({
+      stored: { isMerchantBox: false, isGroupBox: '' },
+      sessionPending: () => (unlocked ? null : unlocking),
+    })
+    const entered = vi.fn(() => app.ctx.storage.get('authToken'))
+    app.ctx.moments.attach('homeEntry', entered)
+    const started = startShell(app.ctx, startRoute)
+    return {
+      app,
+      entered,
+      started,
+      unlock: async () => {
+        if (token !== null) app.platform.protectedStore.setItem('authToken', JSON.stringify(token))
+        unlocked = true
+        unlock()
+        await started
+        await app.settle()
+      },
+    }
+  }
+
+  it.each([
+    ['a session', 'tok', '/home', 1],
+    ['a sealed session that no longer opens', null, '/signIn', 0],
+  ])('with %s: no screen before the unlock, then %s', async (_, token, end, homeEntries) => {
+    const start = lockedStart(token)
+    await start.app.settle()
+    expect(start.app.path()).toBe('/')
+    expect(start.entered).not.toHaveBeenCalled()
+    await start.unlock()
+    expect(start.app.path()).toBe(end)
+    expect(start.entered).toHaveBeenCalledTimes(homeEntries)
+    // The home-entry actions see the token.
+    if (homeEntries) expect(start.entered).toHaveReturnedWith('tok')
+  })
+
+  it('a public screen opens without waiting for the unlock', async () => {
+    const start = lockedStart('tok', '/privacyPolicy')
+    await start.started
+    expect(start.app.path()).toBe('/privacyPolicy')
   })
 })
 

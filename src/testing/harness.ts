@@ -23,6 +23,7 @@ export interface TestAppOptions {
   stored?: Partial<StoreValues>
   /** Adjust the platform before the app is built. */
   platform?: (platform: FakePlatform) => void
+  sessionPending?: () => Promise<unknown> | null
 }
 
 export const makeTestApp = (options: TestAppOptions = {}): TestApp => {
@@ -37,6 +38,7 @@ export const makeTestApp = (options: TestAppOptions = {}): TestApp => {
     settings: { ...defaultSettings, mirelUrl: FAKE_SERVER_BASE, ...options.settings },
     history: createMemoryHistory(),
     origin: 'https://mirel.test',
+    sessionPending: options.sessionPending,
   })
   const settleApp = async () => {
     for (let i = 0; i < 5; i++) {

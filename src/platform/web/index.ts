@@ -1,4 +1,4 @@
-import type { Clock, Platform } from '@/platform/platform'
+import type { Clock, Platform, Scanner } from '@/platform/platform'
 import { WebAudioPlayer } from '@/platform/web/audio'
 import { WebConnectivity } from '@/platform/web/connectivity'
 import { WebDevice } from '@/platform/web/device'
@@ -7,8 +7,26 @@ import { WebHttpClient } from '@/platform/web/http'
 import { WebLocation } from '@/platform/web/location'
 import { WebProtectedStore } from '@/platform/web/protectedStore'
 import { WebPush } from '@/platform/web/push'
-import { WebScanner } from '@/platform/web/scanner'
 import { WebStore } from '@/platform/web/storage'
+
+/** The camera scanner and its decoder load with the first scan, not with the first screen. */
+const lazyScanner = (window: Window): Scanner => {
+  let scanner: Promise<Scanner> | null = null
+  return {
+    scan: async (options) => {
+      scanner ??= import('@/platform/web/scanner').then(
+        ({ WebScanner }) => new WebScanner({ window }),
+      )
+      try {
+        return await (await scanner).scan(options)
+      } catch (error) {
+        // Not loaded (a bad network): the next scan tries again.
+        scanner = null
+        return { status: 'failed', reason: String(error) }
+      }
+    },
+  }
+}
 
 export interface WebPlatformOptions {
   window: Window
@@ -51,7 +69,7 @@ export const makeWebPlatform = ({
     clearInterval: (handle) => window.clearInterval(handle as number),
     now: () => Date.now(),
   }
-  const platform: Platform = {
+  const platform = {
     store: new WebStore(storage),
     protectedStore: new WebProtectedStore({
       storage,
@@ -64,11 +82,11 @@ export const makeWebPlatform = ({
     location: new WebLocation(window.navigator.geolocation),
     push: new WebPush({ window, url: pushUrl, trace: pushTrace(window) }),
     audio: new WebAudioPlayer({ window, document: window.document, trace: audioTrace(window) }),
-    scanner: new WebScanner({ window }),
+    scanner: lazyScanner(window),
     dialogs: new WebDialogs(window),
     brightness: new WebBrightness(),
     app: new WebAppFacilities(window, appVersion),
     connectivity: new WebConnectivity(window),
-  }
+  } satisfies Platform
   return platform
 }

@@ -29,6 +29,8 @@ const fromBase64 = (text: string): Uint8Array<ArrayBuffer> =>
  * Values are sealed with AES-GCM under a key that cannot be exported (kept in IndexedDB), so the
  * token never sits readable in localStorage. Decrypted once at `preload`; reads stay synchronous.
  * Without Web Crypto (a page not served securely) the values live in memory only.
+ * The start does not wait for the unlock: `mayHold` tells from the sealed entries alone whether
+ * a value may be there, and writes made meanwhile are sealed once the key is open.
  */
 export class WebProtectedStore implements ProtectedStore {
   private readonly values = new Map<string, string>()
@@ -36,9 +38,34 @@ export class WebProtectedStore implements ProtectedStore {
   /** Per key, bumped on every change so that a late encryption never overwrites a newer state. */
   private readonly generation = new Map<string, number>()
 
+  private unlocking: Promise<void> | null = null
+  private unlockedFlag = false
+
   constructor(private readonly options: ProtectedStoreOptions) {}
 
-  async preload(): Promise<void> {
+  /** Opens the key and decrypts the stored values; every call shares the one unlock. */
+  preload(): Promise<void> {
+    this.unlocking ??= this.unlock().finally(() => {
+      this.unlockedFlag = true
+    })
+    return this.unlocking
+  }
+
+  get unlocked(): boolean {
+    return this.unlockedFlag
+  }
+
+  /** Whether a value may be stored under `key`: known once unlocked, else whether one is sealed. */
+  mayHold(key: string): boolean {
+    if (this.unlockedFlag || this.values.has(key)) return this.values.has(key)
+    try {
+      return this.options.storage?.getItem(PREFIX + key) != null
+    } catch {
+      return false
+    }
+  }
+
+  private async unlock(): Promise<void> {
     const { storage, crypto } = this.options
     try {
       this.key = await this.openKey()
@@ -61,7 +88,10 @@ export class WebProtectedStore implements ProtectedStore {
           Uint8Array<ArrayBuffer>,
         ]
         const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, this.key, data)
-        this.values.set(name.slice(PREFIX.length), new TextDecoder().decode(plain))
+        const key = name.slice(PREFIX.length)
+        // Written or removed while the unlock ran: the newer state stands.
+        if (this.generation.has(key)) continue
+        this.values.set(key, new TextDecoder().decode(plain))
       } catch {
         // Sealed under a key we no longer have: unreadable, so drop it.
         storage.removeItem(name)
@@ -115,6 +145,7 @@ export class WebProtectedStore implements ProtectedStore {
 
   private async seal(key: string, value: string, generation: number): Promise<void> {
     const { storage, crypto } = this.options
+    await this.preload()
     if (this.key === null || storage === undefined || crypto === undefined) return
     try {
       const iv = crypto.getRandomValues(new Uint8Array(12))

@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest'
+import { WebProtectedStore } from '@/platform/web/protectedStore'
+import { MemoryStore } from '@/platform/fake/memoryStore'
+
+/** Just enough of IndexedDB for one object store of keys; requests answer on a later task. */
+const fakeIndexedDB = () => {
+  const databases = new Map<string, Map<string, unknown>>()
+  const answer = <T>(produce: () => T) => {
+    const req = { result: undefined as T, error: null, onsuccess: null as null | (() => void) }
+    setTimeout(() => {
+      req.result = produce()
+      req.onsuccess?.()
+    })
+    return req
+  }
+  const dbOf = (records: Map<string, unknown>) => ({
+    transaction: () => ({
+      objectStore: () => ({
+        get: (id: string) => answer(() => records.get(id)),
+        put: (value: unknown, id: string) => answer(() => void records.set(id, value)),
+      }),
+    }),
+  })
+  return {
+    forget: () => databases.clear(),
+    factory: {
+      open: (name: string) => {
+        const req = {
+          result: undefined as unknown,
+          onsuccess: null as null | (() => void),
+          onupgradeneeded: null as null | (() => void),
+        }
+        setTimeout(() => {
+          let records = databases.get(name)
+          if (!records) {
+            records = new Map()
+            databases.set(name, records)
+          }
+          req.result = dbOf(records)
+          req.onsuccess?.()
+        })
+        return req
+      },
+    } as unknown as IDBFactory,
+  }
+}
+
+/** One phone: its storage and key database, and a way to start the app on it again. */
+const phone = () => {
+  const storage = new MemoryStore() as unknown as Storage & MemoryStore
+  Object.defineProperty(storage, 'length', { get: () => storage.items.size })
+  ;(storage as { key: (i: number) => string | null }).key = (i) =>
+    [...storage.items.keys()][i] ?? null
+  const idb = fakeIndexedDB()
+  const start = () => new WebProtectedStore({ storage, indexedDB: idb.factory, crypto })
+  return { storage, idb, start }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20))
+
+describe('protected store', () => {
+  it('keeps a value sealed across restarts, never in the clear', async () => {
+    const device = phone()
+    const first = device.start()
+    await first.preload()
+    first.setItem('authToken', '"secret-token"')
+    await settle()
+    expect(JSON.stringify([...device.storage.items])).not.toContain('secret-token')
+
+    const second = device.start()
+    expect(second.getItem('authToken')).toBeNull()
+    await second.preload()
+    expect(second.getItem('authToken')).toBe('"secret-token"')
+  })
+
+  it('tells from the sealed entries alone whether a session may be there before the unlock', async () => {
+    const device = phone()
+    expect(device.start().mayHold('authToken')).toBe(false)
+    const first = device.start()
+    first.setItem('authToken', '"t"')
+    await first.preload()
+    await settle()
+
+    const second = device.start()
+    expect(second.mayHold('authToken')).toBe(true)
+    await second.preload()
+    expect(second.mayHold('authToken')).toBe(true)
+    second.removeItem('authToken')
+    expect(second.mayHold('authToken')).toBe(false)
+  })
+
+  it('drops a value sealed under a key that is gone, and then holds none', async () => {
+    const device = phone()
+    const first = device.start()
+    first.setItem('authToken', '"t"')
+    await first.preload()
+    await settle()
+    device.idb.forget()
+
+    const second = device.start()
+    expect(second.mayHold('authToken')).toBe(true)
+    await second.preload()
+    expect(second.getItem('authToken')).toBeNull()
+    expect(second.mayHold('authToken')).toBe(false)
+    expect(device.storage.items.size).toBe(0)
+  })
+
+  it.each([
+    ['a write', (store: WebProtectedStore) => store.setItem('authToken', '"new"'), '"new"'],
+    ['a removal', (store: WebProtectedStore) => store.removeItem('authToken'), null],
+  ])('%s made while the unlock runs stands, then and after a restart', async (_, change, kept) => {
+    const device = phone()
+    const first = device.start()
+    first.setItem('authToken', '"old"')
+    await first.preload()
+    await settle()
+
+    const second = device.start()
+    const unlocking = second.preload()
+    change(second)
+    await unlocking
+    expect(second.getItem('authToken')).toBe(kept)
+    await settle()
+
+    const third = device.start()
+    await third.preload()
+    expect(third.getItem('authToken')).toBe(kept)
+  })
+
+  it('a value written before the first unlock of a fresh phone is sealed once the key exists', async () => {
+    const device = phone()
+    const store = device.start()
+    store.setItem('authToken', '"early"')
+    await settle()
+    const next = device.start()
+    await next.preload()
+    expect(next.getItem('authToken')).toBe('"early"')
+  })
+})
