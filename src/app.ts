@@ -5,6 +5,7 @@ import type { Platform } from '@/platform/platform'
 import { LoaderIcon } from '@/repository/LoaderIcon'
 import { mirelStoreAppHttpInterceptor } from '@/repository/mirelStoreAppHttpInterceptor'
 import { makeRepositories, type Repositories } from '@/repository/repositories'
+import { gateRepositories } from '@/repository/sessionGate'
 import { JPushClient } from '@/repository/JPushClient'
 import { PaymentNotices } from '@/repository/PaymentNotices'
 import { PullDownRefresh } from '@/repository/PullDownRefresh'
@@ -140,7 +141,10 @@ export const createMirelApp = ({
       root.setAliasFinished = false
     },
   })
-  const repositories = makeRepositories(globals.MirelUrl, platform.http, interceptor)
+  const repositories = gateRepositories(
+    makeRepositories(globals.MirelUrl, platform.http, interceptor),
+    sessionPending,
+  )
 
   const ctx: AppContext = {
     platform,

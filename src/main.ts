@@ -23,8 +23,8 @@ const boot = async () => {
         : pushUrlFor(makeGlobals(settings, window.location.origin).MirelUrl, window.location.href),
   })
   const vault = platform.protectedStore
-  // Nothing waits for the unlock but a screen that needs the session, and only while a sealed
-  // session may be there: a fresh phone shows sign-in at once.
+  // The first screen does not wait for the unlock: a sealed session opens home at once, and
+  // only what needs the token (requests, the push alias) waits for it.
   const unlocking = vault.preload()
   const sessionLikely = vault.mayHold('authToken')
   if (sessionLikely) void findRoute('/home')?.load()

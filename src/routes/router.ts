@@ -32,8 +32,17 @@ export const routeGuard = (deps: GuardDeps, to: Pick<RouteLocationNormalized, 'p
   root.showExit = to.path === '/home'
 
   const entry = findRoute(to.name)
-  const signedIn = storage.get('authToken') !== null
-  if (entry?.path === '/home' && signedIn) moments.run('homeEntry')
+  // A session that cannot be read yet counts as there: its screen shows at once, and what
+  // needs the token waits for it.
+  const pending = deps.sessionPending?.() ?? null
+  const signedIn = storage.get('authToken') !== null || pending !== null
+  if (entry?.path === '/home' && signedIn) {
+    if (pending === null) moments.run('homeEntry')
+    else
+      void pending.then(() => {
+        if (storage.get('authToken') !== null) moments.run('homeEntry')
+      })
+  }
   if (entry === undefined) return '/home'
   if (!entry.public && !signedIn) return '/signIn'
 
@@ -59,10 +68,17 @@ export const makeRouter = (history: RouterHistory, deps: GuardDeps): Router => {
     parseQuery: parseQuery as never,
     stringifyQuery: stringifyQuery as never,
   })
-  router.beforeEach((to) => {
-    // A public screen never needs the session: the start does not wait for the unlock there.
-    const pending = findRoute(to.name)?.public === true ? null : deps.sessionPending?.()
-    return pending ? pending.then(() => routeGuard(deps, to)) : routeGuard(deps, to)
-  })
+  router.beforeEach((to) => routeGuard(deps, to))
+  // The session turned out unreadable (its key is gone): leave the screen that it opened.
+  deps
+    .sessionPending?.()
+    ?.then(() => router.isReady())
+    .then(() => {
+      const shown = findRoute(router.currentRoute.value.name)
+      if (deps.storage.get('authToken') === null && shown !== undefined && !shown.public) {
+        void router.push('/signIn')
+      }
+    })
+    .catch(() => undefined)
   return router
 }

@@ -90,31 +90,37 @@ describe('start while the protected store still unlocks', () => {
         if (token !== null) app.platform.protectedStore.setItem('authToken', JSON.stringify(token))
         unlocked = true
         unlock()
-        await started
         await app.settle()
       },
     }
   }
 
-  it.each([
-    ['a session', 'tok', '/home', 1],
-    ['a sealed session that no longer opens', null, '/signIn', 0],
-  ])('with %s: no screen before the unlock, then %s', async (_, token, end, homeEntries) => {
-    const start = lockedStart(token)
+  it('shows home at once; the home-entry actions and every request wait for the token', async () => {
+    const start = lockedStart('tok')
+    await start.started
     await start.app.settle()
-    expect(start.app.path()).toBe('/')
+    expect(start.app.path()).toBe('/home')
     expect(start.entered).not.toHaveBeenCalled()
+    const reply = start.app.ctx.repositories.HomeRepository.profileDetails()
+    await start.app.settle()
+    expect(start.app.server.requests).toHaveLength(0)
+
     await start.unlock()
-    expect(start.app.path()).toBe(end)
-    expect(start.entered).toHaveBeenCalledTimes(homeEntries)
-    // The home-entry actions see the token.
-    if (homeEntries) expect(start.entered).toHaveReturnedWith('tok')
+    await reply
+    expect(start.entered).toHaveBeenCalledTimes(1)
+    expect(start.entered).toHaveReturnedWith('tok')
+    expect(start.app.server.requests.length).toBeGreaterThan(0)
+    for (const request of start.app.server.requests) {
+      expect(request.headers['auth-token']).toBe('tok')
+    }
   })
 
-  it('a public screen opens without waiting for the unlock', async () => {
-    const start = lockedStart('tok', '/privacyPolicy')
+  it('a sealed session that no longer opens ends on sign-in once the unlock tells', async () => {
+    const start = lockedStart(null)
     await start.started
-    expect(start.app.path()).toBe('/privacyPolicy')
+    await start.unlock()
+    expect(start.app.path()).toBe('/signIn')
+    expect(start.entered).not.toHaveBeenCalled()
   })
 })
 
