@@ -64,6 +64,35 @@ export const chineseFontProblem = (): string | null => {
 
 let fontChecked = false
 
+/**
+ * Content-Security-Policy violations seen in any page of this test file's browsers, as
+ * "directive blocked-address". Every journey must end with none (see cspCheck.ts).
+ */
+const cspViolations: string[] = []
+
+export const takeCspViolations = (): string[] => cspViolations.splice(0)
+
+const watchContext = async (context: BrowserContext): Promise<BrowserContext> => {
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`[csp] ${event.violatedDirective} ${event.blockedURI}`)
+    })
+  })
+  context.on('console', (message) => {
+    const text = message.text()
+    // The page's own report, and chromium's messages about the policy itself
+    if (text.startsWith('[csp] ') || /Content Security Policy/i.test(text)) cspViolations.push(text)
+  })
+  return context
+}
+
+// Every context, however a test makes it (browser.newPage makes one too), is watched.
+const watchPolicy = (browser: Browser): Browser => {
+  const newContext = browser.newContext.bind(browser)
+  browser.newContext = async (options) => watchContext(await newContext(options))
+  return browser
+}
+
 export const launchBrowser = (extraArgs: string[] = []): Promise<Browser> => {
   const executablePath = process.env.CHROMIUM_PATH
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests with npm')
@@ -72,7 +101,7 @@ export const launchBrowser = (extraArgs: string[] = []): Promise<Browser> => {
     if (problem) throw new Error(problem)
     fontChecked = true
   }
-  return chromium.launch({
+  const launched = chromium.launch({
     executablePath,
     headless: true,
     args: [
@@ -86,6 +115,7 @@ export const launchBrowser = (extraArgs: string[] = []): Promise<Browser> => {
       ...extraArgs,
     ],
   })
+  return launched.then(watchPolicy)
 }
 
 export const newPhone = (browser: Browser, options: { locale?: string } = {}) =>

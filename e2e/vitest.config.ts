@@ -7,6 +7,7 @@ export default defineConfig({
   },
   test: {
     include: ['e2e/**/*.e2e.ts'],
+    setupFiles: ['e2e/cspCheck.ts'],
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,

@@ -543,6 +543,20 @@ describe('http', () => {
     expect(await reply.text()).toMatch(content)
   })
 
+  it.each([
+    ['the app page', '/', 'GET', true],
+    ['an app file', '/assets/app.js', 'GET', true],
+    ['the simulator', '/sandbox/', 'GET', false],
+    ['an API answer', '/server/appupdate/appIsUpdate', 'POST', false],
+  ])('sends the safety headers with %s', async (_name, path, method, policy) => {
+    const reply = await fetch(`${s.url}${path}`, { method })
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(reply.headers.get('referrer-policy')).toBe('no-referrer')
+    const csp = reply.headers.get('content-security-policy')
+    if (policy) expect(csp).toMatch(/^default-src 'self'; .*frame-ancestors 'none'$/)
+    else expect(csp).toBeNull()
+  })
+
   it('says how to build the app when it has not been built', async () => {
     const bare = await startTestServer()
     try {

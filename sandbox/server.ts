@@ -16,7 +16,7 @@ import { RequestLog, maskBody, maskHeaders } from './requestLog'
 import { demoLogins, seedDatabase, type DemoLogin } from './seed'
 import { DEFAULT_IDLE_MS, SignInThrottle, requireOperator, setSessionPolicy } from './sessions'
 import { jsonOrNoBody, originAllowed, parseOrigins } from './origins'
-import { NOT_BUILT_PAGE, readStatic } from './static'
+import { COMMON_HEADERS, NOT_BUILT_PAGE, appPolicyHeader, readStatic } from './static'
 import { ApiError } from './validate'
 
 export interface SandboxOptions {
@@ -111,7 +111,9 @@ export const startSandbox = async (options: SandboxOptions = {}): Promise<Sandbo
 
     // Only the API is open to other origins (the app on the Vite dev server); the admin API,
     // which has no sign-in, stays same-origin so that a web page elsewhere cannot drive it.
+    const appPolicy = appPolicyHeader()
     app.addHook('onRequest', async (request, reply) => {
+      reply.headers(COMMON_HEADERS)
       const api = request.url === '/server' || request.url.startsWith('/server/')
       const admin = request.url.startsWith('/sandbox/api/')
       if (api) reply.headers(CORS_HEADERS)
@@ -208,6 +210,7 @@ export const startSandbox = async (options: SandboxOptions = {}): Promise<Sandbo
       sendFile(reply, PUBLIC_DIR, (request.params as { '*': string })['*'] || 'index.html'),
     )
     app.get('/*', async (request, reply) => {
+      reply.header('content-security-policy', appPolicy)
       const path = (request.params as { '*': string })['*'] || 'index.html'
       if (!existsSync(distDir) && (path === 'index.html' || path === '')) {
         return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE)

@@ -1,6 +1,17 @@
 // Files of the built app and of the simulator page, kept inside their folders.
 import { readFile, stat } from 'node:fs/promises'
 import { extname, resolve, sep } from 'node:path'
+import { contentSecurityPolicy } from '../scripts/csp'
+
+/** Sent with every answer: no type guessing, no address leaking to other sites. */
+export const COMMON_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+}
+
+/** The app's policy for the addresses the build was given, read from the same environment. */
+export const appPolicyHeader = (env: Record<string, string | undefined> = process.env): string =>
+  contentSecurityPolicy({ mirelUrl: env.VITE_MIREL_URL, pushUrl: env.VITE_PUSH_URL })
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

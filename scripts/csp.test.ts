@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import { contentSecurityPolicy } from './csp'
+
+const connectOf = (policy: string) => /connect-src ([^;]+)/.exec(policy)?.[1]
+
+describe('the page policy', () => {
+  it.each<[string, { mirelUrl?: string; pushUrl?: string }, string]>([
+    ['no addresses set: the page’s own origin', {}, "'self'"],
+    ['a relative server URL', { mirelUrl: '/server' }, "'self'"],
+    [
+      'a server elsewhere: its push channel follows it',
+      { mirelUrl: 'https://pay.example.com/server' },
+      "'self' https://pay.example.com wss://pay.example.com",
+    ],
+    [
+      'both set',
+      { mirelUrl: 'http://10.0.0.2:8080/server', pushUrl: 'ws://10.0.0.3:9000/push' },
+      "'self' http://10.0.0.2:8080 ws://10.0.0.3:9000",
+    ],
+    [
+      'a push address only',
+      { pushUrl: 'wss://push.example.com/p' },
+      "'self' wss://push.example.com",
+    ],
+    ['text that is no URL', { mirelUrl: 'not a url', pushUrl: 'javascript:alert(1)' }, "'self'"],
+  ])('lets the page connect to %s', (_name, addresses, connect) => {
+    expect(connectOf(contentSecurityPolicy(addresses))).toBe(connect)
+  })
+
+  it('leaves out of the meta element only what a meta element cannot carry', () => {
+    const header = contentSecurityPolicy({ mirelUrl: 'https://pay.example.com/server' })
+    const meta = contentSecurityPolicy({ mirelUrl: 'https://pay.example.com/server' }, true)
+    expect(header).toContain("frame-ancestors 'none'")
+    expect(meta).not.toContain('frame-ancestors')
+    expect(header.replace("; frame-ancestors 'none'", '')).toBe(meta)
+    expect(header).not.toMatch(/unsafe-inline|'unsafe-eval'|\*/)
+  })
+})
