@@ -161,7 +161,9 @@ describe('session journeys', () => {
 
     await page.goBack()
     await expect.poll(() => enlarged.isVisible()).toBe(false)
-    expect(page.url()).toMatch(/#\/settleAccounts$/)
+    // The cancelled step back is undone: the address returns to the settlement screen.
+    await expect.poll(() => page.url()).toMatch(/#\/settleAccounts$/)
+    expect(await page.getByTestId('settle-accounts').isVisible()).toBe(true)
     await page.goBack()
     await page.waitForURL(/#\/home$/)
     await context.close()
