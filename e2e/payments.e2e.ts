@@ -154,3 +154,47 @@ describe('accepting a scanned customer code', () => {
     }
   }, 120_000)
 })
+
+describe('collecting by QR code', () => {
+  it.each(['cn', 'en'] as const)(
+    '(%s) the code shows its time and renews on a tap; paid with the push channel cut, its receipt still opens',
+    async (language) => {
+      const browser = await launchBrowser()
+      try {
+        const context = await newPhone(browser)
+        // The push channel connects but never carries anything.
+        await context.routeWebSocket(/\/server\/push/, () => {})
+        const page = await openApp(context, sandbox.url)
+        if (language === 'en') {
+          await page.waitForURL(/#\/signIn$/)
+          const agree = page.getByTestId('agreement-agree')
+          if (await agree.isVisible().catch(() => false)) await agree.click()
+          await page.getByTestId('lang-toggle').click()
+        }
+        await signIn(page, counter())
+        await page.getByTestId('tile-collect').click()
+        const code = page.getByTestId('collect-code')
+        await code.waitFor()
+        expect(await page.getByTestId('collect-remaining').textContent()).toMatch(/\d:\d{2}$/)
+        await shot(page, `collect-waiting-${language}`)
+        const first = await code.getAttribute('data-code')
+        await page.getByTestId('collect-renew').click()
+        await expect.poll(() => code.getAttribute('data-code')).not.toBe(first)
+        const shown = (await code.getAttribute('data-code'))!
+
+        const paid = await sandbox.admin<{ delivered: number }>('payments', {
+          code: shown,
+          amount: '6.60',
+          category: 1,
+        })
+        expect(paid.delivered).toBe(0)
+        await page.waitForURL(new RegExp(`#/transaction/${shown}$`), { timeout: 20_000 })
+        await expect.poll(() => page.getByTestId('received-amount').textContent()).toBe('¥6.60')
+        await context.close()
+      } finally {
+        await browser.close()
+      }
+    },
+    120_000,
+  )
+})

@@ -186,7 +186,7 @@ const refundInfoReply = record({
 })
 const refundReply = record({ success: loose, returnStatus: text })
 const resourceIpReply = record({ success: loose, ipAdress: text })
-const scanMeReply = record({ mirelTxnId: text })
+const scanMeReply = record({ mirelTxnId: text, expiresAt: text })
 // The whole reply is kept as the received payment, fields the app does not name included.
 const acceptPaymentReply = openRecord({
   success: loose,

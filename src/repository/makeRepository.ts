@@ -42,7 +42,7 @@ export const makeRepository = <Ops extends OperationTable<Ops>>(
   > = {}
   for (const name of names) {
     repository[name] = async (body, options = {}) => {
-      const outgoing = interceptor.request(body)
+      const outgoing = interceptor.request(body, options)
       const text = outgoing.body === undefined ? undefined : JSON.stringify(outgoing.body)
       let raw
       try {

@@ -17,6 +17,11 @@ export interface RequestOptions {
    * asking the server what happened; the pipeline then says nothing about it.
    */
   handlesNoAnswer?: boolean
+  /**
+   * A check the user did not ask for (a poll): no loader, which would cover the screen, and
+   * the open-request counter is left alone.
+   */
+  background?: boolean
 }
 
 /** What the pipeline knows of the request whose reply it handles. */
@@ -56,9 +61,14 @@ export class mirelStoreAppHttpInterceptor {
 
   constructor(private readonly deps: InterceptorDeps) {}
 
-  request(body: Record<string, unknown> | undefined): OutgoingRequest {
-    this.deps.loader.show()
-    this.openRequests += 1
+  request(
+    body: Record<string, unknown> | undefined,
+    options: RequestOptions = {},
+  ): OutgoingRequest {
+    if (options.background !== true) {
+      this.deps.loader.show()
+      this.openRequests += 1
+    }
     const headers: Record<string, string> = { 'Content-Type': 'application/json' }
     const token = this.deps.storage.get('authToken')
     if (token === null) return { headers, body }
@@ -79,13 +89,16 @@ export class mirelStoreAppHttpInterceptor {
     const parsed = parseBody(raw.body)
     const success = raw.status >= 200 && raw.status <= 299
     // A 2xx whose body is not JSON is no usable answer: the caller's failure path handles it.
+    const settle = () => {
+      if (context.background !== true) this.settle()
+    }
     if (success && (parsed !== undefined || raw.body === '')) {
-      this.settle()
+      settle()
       const data =
         context.shape === undefined ? (parsed ?? {}) : shaped(context.shape, parsed ?? {})
       return { ok: true, data: data as T }
     }
-    this.settle()
+    settle()
     const data = shaped(errorReply, parsed)
     this.fail(raw.status)
     return { ok: false, status: raw.status, data }

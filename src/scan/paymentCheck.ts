@@ -46,7 +46,7 @@ export const checkPayment = (ctx: AppContext, mirelTxnId: string): PaymentCheck 
     const sentAt = clock.now()
     const reply = await ctx.repositories.HomeRepository.getTransaction(
       { mirelTxnId },
-      { handlesNoAnswer: true },
+      { handlesNoAnswer: true, background: true },
     )
     if (done) return
     if (reply.ok && isRecord(reply.data.transactionData)) {

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import type { Answer } from '@/platform/fake/scriptedServer'
 import type { StoreValues } from '@/repository/storeKeys'
-import { scanStoreController, SYSTEM_ERROR } from '@/scan/scanStoreController'
+import {
+  CODE_LIFETIME_MS,
+  PAID_CHECK_MS,
+  RENEW_BEFORE_MS,
+  scanStoreController,
+  SYSTEM_ERROR,
+} from '@/scan/scanStoreController'
 import { startTestApp } from '@/testing/harness'
 
 beforeEach(() => vi.useFakeTimers())
@@ -114,5 +120,118 @@ describe('scanStoreController', () => {
     await app.settle()
     expect(vm.qrCode).toBe('MC2')
     expect(app.ctx.root.message).toBeNull()
+  })
+})
+
+describe('the collect code over time', () => {
+  const GET = '/storeApp/getTransaction'
+  const NONE = { status: 400, json: { status: 400, error: 'Sorry, no transaction exists' } }
+
+  /** A counter on the collect screen; each scanMe gives MC1, MC2, ... living `lifeMs`. */
+  const collect = async (lifeMs: number | null = CODE_LIFETIME_MS) => {
+    let issued = 0
+    const paid = new Set<string>()
+    const scope = effectScope()
+    const app = await startTestApp({
+      stored: { authToken: 'tok', isGroupBox: '', merchantId: '880001', ...accounts.counter },
+      platform: (platform) =>
+        platform.http
+          .on(SCAN_ME, () => ({
+            status: 200,
+            json: {
+              mirelTxnId: `MC${++issued}`,
+              ...(lifeMs === null
+                ? {}
+                : { expiresAt: new Date(Date.now() + lifeMs).toISOString() }),
+            },
+          }))
+          .on(GET, (request) => {
+            const code = (request.body as { mirelTxnId: string }).mirelTxnId
+            return paid.has(code)
+              ? { status: 200, json: { transactionData: { mirelTxnId: code, amount: '1.00' } } }
+              : NONE
+          }),
+    })
+    app.ctx.goTo('/scanMe')
+    await app.settle()
+    const vm = scope.run(() => scanStoreController(app.ctx))!
+    await app.settle()
+    return { app, vm, paid, scope, issued: () => issued }
+  }
+
+  it('counts the remaining time down and renews the code before it expires', async () => {
+    const { app, vm, issued } = await collect()
+    const before = issued()
+    expect([vm.qrCode, vm.remaining]).toEqual([`MC${before}`, '10:00'])
+    await vi.advanceTimersByTimeAsync(61_000)
+    expect(vm.remaining).toBe('8:59')
+    await vi.advanceTimersByTimeAsync(CODE_LIFETIME_MS - RENEW_BEFORE_MS - 61_000 - 1000)
+    expect(vm.qrCode).toBe(`MC${before}`)
+    await vi.advanceTimersByTimeAsync(1000)
+    await app.settle()
+    expect([vm.qrCode, vm.remaining]).toEqual([`MC${before + 1}`, '10:00'])
+  })
+
+  it.each([
+    // life the reply names, renewed after
+    [2 * 60_000, 2 * 60_000 - RENEW_BEFORE_MS],
+    // Clocks that differ may not stretch a code past the server's ten minutes.
+    [60 * 60_000, CODE_LIFETIME_MS - RENEW_BEFORE_MS],
+    [null, CODE_LIFETIME_MS - RENEW_BEFORE_MS],
+  ])('a code said to live %j ms is renewed after %j ms', async (life, renewAfter) => {
+    const { app, issued } = await collect(life)
+    const before = app.server.sent(SCAN_ME).length
+    await vi.advanceTimersByTimeAsync(renewAfter - 1)
+    expect(app.server.sent(SCAN_ME)).toHaveLength(before)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(app.server.sent(SCAN_ME)).toHaveLength(before + 1)
+    expect(issued()).toBe(before + 1)
+  })
+
+  it('a tap renews at once, one request however many taps', async () => {
+    const { app, vm } = await collect()
+    const before = app.server.sent(SCAN_ME).length
+    app.server.hold(SCAN_ME)
+    vm.renew()
+    vm.renew()
+    expect(app.server.sent(SCAN_ME)).toHaveLength(before + 1)
+  })
+
+  it('a failed renewal keeps the live code and tries again; without one left the code goes', async () => {
+    const { app, vm } = await collect()
+    const shown = vm.qrCode
+    app.server.on(SCAN_ME, 'no-answer')
+    await vi.advanceTimersByTimeAsync(CODE_LIFETIME_MS - RENEW_BEFORE_MS)
+    await app.settle()
+    expect([vm.qrCode, app.ctx.root.message]).toEqual([shown, null])
+    await vi.advanceTimersByTimeAsync(RENEW_BEFORE_MS)
+    await app.settle()
+    expect(vm.qrCode).toBe('')
+    expect(app.ctx.root.message?.text).toBe(SYSTEM_ERROR)
+  })
+
+  it('without a push, asks quietly whether a live code was paid and opens its receipt', async () => {
+    const { app, vm, paid } = await collect()
+    const first = vm.qrCode!
+    vm.renew()
+    await app.settle()
+    await vi.advanceTimersByTimeAsync(PAID_CHECK_MS)
+    const asked = app.server.sent(GET).map((request) => request.body)
+    // The code replaced a moment ago may still be paid.
+    expect(asked).toEqual(expect.arrayContaining([{ mirelTxnId: first }]))
+    expect(app.ctx.root.showLoader).toBe(false)
+    expect(app.path()).toBe('/scanMe')
+    paid.add(first)
+    await vi.advanceTimersByTimeAsync(PAID_CHECK_MS)
+    await app.settle()
+    expect(app.path()).toBe(`/transaction/${first}`)
+  })
+
+  it('leaving the screen ends the countdown, the renewals and the checks', async () => {
+    const { app, scope } = await collect()
+    scope.stop()
+    const sent = app.server.requests.length
+    await vi.advanceTimersByTimeAsync(CODE_LIFETIME_MS * 2)
+    expect(app.server.requests).toHaveLength(sent)
   })
 })
