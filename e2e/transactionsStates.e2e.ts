@@ -184,4 +184,52 @@ describe('transaction list states', () => {
     expect(await text(page, 'picker-none')).toBe('没有匹配结果')
     await context.close()
   })
+
+  it('back from details returns to the list as it was left, and the back key then goes home', async () => {
+    const { context, page } = await signedIn('group')
+    await openList(page)
+    await expect.poll(() => rowCount(page)).toBe(25)
+    // A confirmed filter, three pages, a scroll down.
+    await page.getByTestId('filter-open').click()
+    await page.getByTestId('filter-panel').waitFor()
+    await page.getByTestId('drcr-type').nth(1).click()
+    await page.getByTestId('filter-confirm').click()
+    await page.getByTestId('filter-panel').waitFor({ state: 'detached' })
+    for (const rows of [50, 75]) {
+      await page.getByTestId('load-more').click()
+      await expect.poll(() => rowCount(page)).toBe(rows)
+    }
+    const list = page.getByTestId('tx-list')
+    const range = await text(page, 'range-line')
+
+    for (let trip = 0; trip < 2; trip++) {
+      await page.getByTestId('tx-row').nth(60).scrollIntoViewIfNeeded()
+      const scrolled = await list.evaluate((element) => element.scrollTop)
+      expect(scrolled).toBeGreaterThan(500)
+      await page.getByTestId('tx-row').nth(60).click()
+      await page.waitForURL(/#\/transactionsDetails\?/)
+      await page.getByTestId('left-action').click()
+      await page.waitForURL(/#\/viewTransactions/)
+      await expect.poll(() => rowCount(page)).toBe(75)
+      expect(await text(page, 'range-line')).toBe(range)
+      await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(scrolled)
+    }
+    await shot(page, 'transactions-back-restored-cn')
+    await page.getByTestId('filter-open').click()
+    await page.getByTestId('filter-panel').waitFor()
+    expect(await text(page, 'drcr-type')).toBe('全部')
+    expect(
+      ((await page.locator('[data-testid=drcr-type].is-checked').textContent()) ?? '').trim(),
+    ).toBe('收款')
+    await page.getByTestId('filter-cancel').click()
+    await page.getByTestId('filter-panel').waitFor({ state: 'detached' })
+
+    // One press of the back key from the list reaches home; one more does not sign in again.
+    await page.goBack()
+    await page.waitForURL(/#\/home$/)
+    await page.goBack()
+    await page.waitForTimeout(500)
+    expect(page.url()).not.toContain('#/signIn')
+    await context.close()
+  })
 })

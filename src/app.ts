@@ -21,9 +21,10 @@ import {
   type BannerRecord,
   type RootState,
 } from '@/routes/rootState'
-import { makeRouter } from '@/routes/router'
+import { makeRouter, navigateTo } from '@/routes/router'
 import { LOGOUT_KEYS } from '@/repository/storeKeys'
 import type { Settings } from '@/settings'
+import { TransactionListMemory } from '@/transactions/listMemory'
 
 /** Everything a view model or layout may use; built once per app by `createMirelApp`. */
 export interface AppContext {
@@ -51,6 +52,8 @@ export interface AppContext {
   jpush: JPushClient
   /** Payment notices of the push channel, for the screens that show live numbers. */
   paymentNotices: PaymentNotices
+  /** The transaction list as it was left for a row's details, for the way back. */
+  transactionListMemory: TransactionListMemory
   /** Root operation: sends an activity log entry of the given type. */
   setLog: (type: string) => void
   /** Owns the app-wide watchers; stopping it ends them (tests). */
@@ -87,7 +90,7 @@ export const createMirelApp = ({
 
   let lastNavigation: Promise<unknown> = Promise.resolve()
   const goTo = (routeText: string): void => {
-    lastNavigation = router.push(routeText)
+    lastNavigation = navigateTo(router, routeText)
   }
 
   const logout = (): void => {
@@ -173,6 +176,7 @@ export const createMirelApp = ({
     pullDownRefresh: new PullDownRefresh({ translate: (key) => i18n.t(key) }),
     jpush: undefined as unknown as JPushClient,
     paymentNotices: new PaymentNotices(),
+    transactionListMemory: new TransactionListMemory(),
     setLog: () => {},
     scope,
   }

@@ -10,6 +10,8 @@ export interface RouteEntry {
   titleKey: string
   public: boolean
   hasBottomBox: boolean
+  /** Left for good once closed: leaving it replaces its history entry. */
+  leftForGood?: boolean
   load: () => Promise<Component | { default: Component }>
 }
 
@@ -93,6 +95,7 @@ export const routeTable: readonly RouteEntry[] = [
     titleKey: 'Payment Received Details',
     public: false,
     hasBottomBox: true,
+    leftForGood: true,
     load: () => import('@/app/templates/scan/paymentReceivedDetails.vue'),
   },
   {
@@ -102,6 +105,7 @@ export const routeTable: readonly RouteEntry[] = [
     titleKey: 'Payment Received Details',
     public: false,
     hasBottomBox: true,
+    leftForGood: true,
     load: () => import('@/app/templates/home/receivedPayments.vue'),
   },
   {

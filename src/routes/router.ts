@@ -23,7 +23,12 @@ export interface GuardDeps {
 }
 
 /** Runs before every navigation; returns true to enter, or the route text to go to instead. */
-export const routeGuard = (deps: GuardDeps, to: Pick<RouteLocationNormalized, 'path' | 'name'>) => {
+export const routeGuard = (
+  deps: GuardDeps,
+  to: Pick<RouteLocationNormalized, 'path' | 'name'>,
+  /** The navigation is the back (or forward) key's. */
+  traversal = false,
+) => {
   const { root, storage, moments } = deps
   root.hasNavbarTop = true
   root.hasBottomBox = false
@@ -45,6 +50,8 @@ export const routeGuard = (deps: GuardDeps, to: Pick<RouteLocationNormalized, 'p
   }
   if (entry === undefined) return '/home'
   if (!entry.public && !signedIn) return '/signIn'
+  // The back key must not walk a signed-in user into the sign-in screen.
+  if (traversal && entry.path === '/signIn' && signedIn) return '/home'
 
   root.pageTitle = entry.titleKey
   root.hasBottomBox = entry.hasBottomBox
@@ -68,7 +75,16 @@ export const makeRouter = (history: RouterHistory, deps: GuardDeps): Router => {
     parseQuery: parseQuery as never,
     stringifyQuery: stringifyQuery as never,
   })
-  router.beforeEach((to) => routeGuard(deps, to))
+  // The history reports the back and forward keys just before the router's guards run.
+  let traversal = false
+  history.listen(() => {
+    traversal = true
+  })
+  router.beforeEach((to) => {
+    const popped = traversal
+    traversal = false
+    return routeGuard(deps, to, popped)
+  })
   // The session turned out unreadable (its key is gone): leave the screen that it opened.
   deps
     .sessionPending?.()
@@ -81,4 +97,25 @@ export const makeRouter = (history: RouterHistory, deps: GuardDeps): Router => {
     })
     .catch(() => undefined)
   return router
+}
+
+/**
+ * Goes to a route as the user means it: to the screen just before this one by stepping back,
+ * so that round trips leave no trail of stale screens for the back key; away from a screen that
+ * is left for good (a receipt) by replacing it, so that the back key never reopens it.
+ */
+export const navigateTo = (router: Router, routeText: string): Promise<unknown> => {
+  const history = router.options.history
+  if (history.state.back === routeText) {
+    const arrived = new Promise<unknown>((resolve) => {
+      const stop = router.afterEach((_to, _from, failure) => {
+        stop()
+        resolve(failure)
+      })
+    })
+    router.back()
+    return arrived
+  }
+  const leaving = findRoute(router.currentRoute.value.name)
+  return leaving?.leftForGood === true ? router.replace(routeText) : router.push(routeText)
 }

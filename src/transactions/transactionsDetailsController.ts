@@ -94,7 +94,13 @@ export const transactionsDetailsController = (
 
   // Opening, steps 1 to 3.
   const transaction: DetailsTransaction = { ...transactionOf(query), ...emptyRelatedRecord() }
-  const back = wayBack(transaction)
+  // Straight back to the list entry it came from, which shows the list as it was left; a
+  // details screen opened in another way builds the list from its parameters.
+  const previous = ctx.router.options.history.state.back
+  const back =
+    typeof previous === 'string' && previous.startsWith('/viewTransactions')
+      ? previous
+      : wayBack(transaction)
   root.pageTitle = transaction.TransStatus === '02' ? REFUND_TITLE : SALE_TITLE
   root.showLeftActionIcon = true
   root.leftActionIconClass = 'icon-chevron-left'
@@ -182,6 +188,8 @@ export const transactionsDetailsController = (
         return
       }
       banner('Refund Successfully', 'success')
+      // The list loads its rows again: the one refunded has changed.
+      ctx.transactionListMemory.markStale()
       // A reply for a screen already left must not pull the user back to the list.
       if (onScreen) ctx.goTo(back)
     },

@@ -1,4 +1,4 @@
-import { computed, markRaw, onScopeDispose, reactive } from 'vue'
+import { computed, markRaw, onScopeDispose, reactive, toRaw } from 'vue'
 import type { AppContext } from '@/app'
 import type { PullDownElements } from '@/repository/PullDownRefresh'
 import { queryText, routeText, type QueryMap } from '@/routes/query'
@@ -26,6 +26,7 @@ import {
   type PickerOperations,
   type StoreItem,
 } from '@/transactions/pickers'
+import type { ListSnapshot } from '@/transactions/listMemory'
 import { makeTimers, type Timers } from '@/transactions/timers'
 import {
   initialTotals,
@@ -109,6 +110,10 @@ export interface TransactionsFields extends TransactionTotals {
   failureText: string
   /** Counts the searches answered, so that the layout can bring each new result to the top. */
   searchesShown: number
+  /** The list area's scroll position, as the layout reports it. */
+  scrollTop: number
+  /** Where the layout puts the list area when it appears: the position of a list restored. */
+  readonly restoredScrollTop: number
   yearMonthDate: string
   inTransactionDetails: boolean
   /** The filter panel is on the page (it may still be closed). */
@@ -156,6 +161,8 @@ export const viewTransactionsController = (
 ): ViewTransactionsViewModel => {
   const { root, storage, repositories, i18n, platform } = ctx
   const pullDown = ctx.pullDownRefresh
+  const listPath = ctx.router.currentRoute.value.fullPath
+  const listPosition = ctx.router.options.history.state.position
   const timers = makeTimers(platform.clock)
   let onScreen = true
   let detachPullDown: (() => void) | null = null
@@ -247,6 +254,8 @@ export const viewTransactionsController = (
     moreState: 'idle',
     failureText: '',
     searchesShown: 0,
+    scrollTop: 0,
+    restoredScrollTop: 0,
     ...initialTotals(),
     yearMonthDate: YEAR_MONTH_DATE,
     inTransactionDetails: false,
@@ -372,6 +381,8 @@ export const viewTransactionsController = (
           return
         }
       }
+      if (vm.listState === 'ready')
+        ctx.transactionListMemory.keep(snapshotOf(vm, listPath, listPosition))
       ctx.goTo(detailsRoute(vm, row, storeNameInDetails))
     },
 
@@ -391,10 +402,53 @@ export const viewTransactionsController = (
     if (!vm.inTransactionDetails) storage.remove('savedFilters')
   })
 
-  // Step 6; step 7 follows when the layout hands over its elements.
-  void vm.search()
+  // Step 6; step 7 follows when the layout hands over its elements. A return from a row's
+  // details to this very entry shows the list as it was left.
+  const kept = ctx.transactionListMemory.take(listPath, listPosition)
+  if (kept === null) void vm.search()
+  else {
+    const fields: Partial<ListSnapshot> = { ...kept.snapshot }
+    delete fields.path
+    delete fields.position
+    delete fields.scrollTop
+    Object.assign(vm, fields)
+    vm.transactions = markRaw(kept.snapshot.transactions)
+    if (kept.stale) void vm.search()
+    else {
+      vm.listState = 'ready'
+      ;(vm as { restoredScrollTop: number }).restoredScrollTop = kept.snapshot.scrollTop
+    }
+  }
   return vm
 }
+
+const snapshotOf = (vm: TransactionsFields, path: string, position: unknown): ListSnapshot => ({
+  path,
+  position,
+  gate: vm.gate,
+  storeMerchantId: vm.storeMerchantId,
+  storeName: vm.storeName,
+  terminalName: vm.terminalName,
+  searchDrcrType: vm.searchDrcrType,
+  payer: vm.payer,
+  reserevedFilters: toRaw(vm.reserevedFilters),
+  minAmountText: vm.minAmountText,
+  maxAmountText: vm.maxAmountText,
+  fromDate: vm.fromDate,
+  toDate: vm.toDate,
+  currentDateRange: vm.currentDateRange,
+  storeSearchTerm: vm.storeSearchTerm,
+  terminalSearchTerm: vm.terminalSearchTerm,
+  transactions: vm.transactions,
+  pages: vm.pages,
+  showLoadMore: vm.showLoadMore,
+  noData: vm.noData,
+  totalTransAmount: vm.totalTransAmount,
+  totalTransNumber: vm.totalTransNumber,
+  totalRefundAmount: vm.totalRefundAmount,
+  totalRefundNumber: vm.totalRefundNumber,
+  scrollTop: vm.scrollTop,
+})
 
 const asText = (value: unknown): string | undefined =>
   value === undefined || value === null ? undefined : String(value)

@@ -1,0 +1,57 @@
+// The transaction list as the user left it for a row's details: the way back shows the same
+// query, pages and scroll position instead of loading the first page again.
+import type { ReservedFilters } from '@/transactions/filters'
+import type { RowPage, ShownRow, TransactionTotals } from '@/transactions/transactionRows'
+
+export interface ListSnapshot extends TransactionTotals {
+  /** The list's own route, with its query, and its place in the history: only a return to
+   * that very entry restores it. */
+  path: string
+  position: unknown
+  gate: string
+  storeMerchantId: string
+  storeName: string
+  terminalName: string
+  searchDrcrType: string
+  payer: string
+  reserevedFilters: ReservedFilters
+  minAmountText: string
+  maxAmountText: string
+  fromDate: Date
+  toDate: Date
+  currentDateRange: string
+  storeSearchTerm: string
+  terminalSearchTerm: string
+  transactions: readonly ShownRow[]
+  pages: readonly RowPage[]
+  showLoadMore: boolean
+  noData: boolean
+  scrollTop: number
+}
+
+export interface KeptList {
+  snapshot: ListSnapshot
+  /** A row changed meanwhile (a refund): the rows must be loaded again. */
+  stale: boolean
+}
+
+/** Holds at most one list; taking it empties the memory, so that it restores one return only. */
+export class TransactionListMemory {
+  private kept: KeptList | null = null
+
+  keep(snapshot: ListSnapshot): void {
+    this.kept = { snapshot, stale: false }
+  }
+
+  markStale(): void {
+    if (this.kept !== null) this.kept.stale = true
+  }
+
+  take(path: string, position: unknown): KeptList | null {
+    const kept = this.kept
+    this.kept = null
+    return kept !== null && kept.snapshot.path === path && kept.snapshot.position === position
+      ? kept
+      : null
+  }
+}
