@@ -163,9 +163,9 @@ describe('transaction list', () => {
       payer: '0',
     })
 
-    // The way back: the details screen's back arrow.
+    // The way back: the details screen's back arrow steps back to the list's own entry.
     await page.getByTestId('left-action').click()
-    await page.waitForURL(/#\/viewTransactions\?/)
+    await page.waitForURL(/#\/viewTransactions$/)
     await expect.poll(() => page.getByTestId('range-line').textContent()).toContain(caption)
     expect(await page.getByTestId('sub-name').textContent()).toContain('饮品档口')
     await page.getByTestId('filter-open').click()
