@@ -3,6 +3,8 @@
 import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
+import { createServer as createHttpServer, type Server } from 'node:http'
+import { createServer as createHttpsServer } from 'node:https'
 import { fileURLToPath } from 'node:url'
 import { accountOperations } from './api/account'
 import type { Ctx, Operation } from './api/context'
@@ -35,6 +37,8 @@ export interface SandboxOptions {
   sessionIdleMs?: number
   /** the clock, for tests that need time to pass */
   now?: () => Date
+  /** serve everything over TLS; `caCert` is offered at /sandbox/ca.crt for phones to trust */
+  tls?: { key: string; cert: string; caCert?: string }
 }
 
 export interface Sandbox {
@@ -80,7 +84,16 @@ export const startSandbox = async (options: SandboxOptions = {}): Promise<Sandbo
   const signIns = new SignInThrottle()
   const ctx: Ctx = { db, hub, faults, requests, demoPassword, now, signIns }
   setSessionPolicy(db, { idleMs: sessionIdleMs, now })
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  const tls = options.tls
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // One app for both schemes; the https server is what Fastify's http-typed server stands for.
+    serverFactory: (handler) =>
+      tls
+        ? (createHttpsServer({ key: tls.key, cert: tls.cert }, handler) as unknown as Server)
+        : createHttpServer(handler),
+  })
 
   try {
     if (isNew) await seedDatabase(db, demoPassword)
@@ -206,6 +219,15 @@ export const startSandbox = async (options: SandboxOptions = {}): Promise<Sandbo
       return reply.type(file.type).header('cache-control', 'no-cache').send(file.body)
     }
     app.get('/sandbox', (_request, reply) => reply.redirect('/sandbox/'))
+    const caCert = tls?.caCert
+    if (caCert) {
+      app.get('/sandbox/ca.crt', (_request, reply) =>
+        reply
+          .type('application/x-x509-ca-cert')
+          .header('content-disposition', 'attachment; filename="mirel-sandbox-ca.crt"')
+          .send(caCert),
+      )
+    }
     app.get('/sandbox/*', (request, reply) =>
       sendFile(reply, PUBLIC_DIR, (request.params as { '*': string })['*'] || 'index.html'),
     )
@@ -232,7 +254,7 @@ export const startSandbox = async (options: SandboxOptions = {}): Promise<Sandbo
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
   return {
-    url: `http://${shownHost}:${port}`,
+    url: `${tls ? 'https' : 'http'}://${shownHost}:${port}`,
     port,
     demoLogins: demoLogins(demoPassword),
     close: async () => {
