@@ -68,11 +68,19 @@ describe('the installable app', () => {
     await context.close()
   })
 
-  it('is controlled by the service worker after the first load', async () => {
+  it('is controlled by the service worker after the first load, and installable', async () => {
     const context = await newPhone(browser)
     const page = await openApp(context, sandbox.url)
     await page.waitForURL(/#\/signIn$/)
     await controlled(page)
+    // Chromium's own verdict on manifest, icons and worker together.
+    const cdp = await context.newCDPSession(page)
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: Array<{ errorId: string }>
+    }
+    // A test context is incognito, where nothing installs; that says nothing about the app.
+    const errors = installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')
+    expect(errors).toEqual([])
     const kept = await page.evaluate(async () => {
       const names = await caches.keys()
       const urls = (
