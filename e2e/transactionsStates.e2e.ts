@@ -232,4 +232,26 @@ describe('transaction list states', () => {
     expect(page.url()).not.toContain('#/signIn')
     await context.close()
   })
+
+  it('a payment taken while the list is shown comes in at the top, without a pull-down', async () => {
+    const { context, page } = await signedIn('store', 'en')
+    await openList(page)
+    await expect.poll(() => rowCount(page)).toBe(25)
+    await page.getByTestId('load-more').click()
+    await expect.poll(() => rowCount(page)).toBe(50)
+    const countBefore = await text(page, 'income-count')
+    // A card payment: it is listed and announced, and opens no receipt over the list.
+    await sandbox.admin('payments', {
+      amount: 432.09,
+      category: 1,
+      type: 'STR_POS_CARD',
+      terminalId: '88000101',
+    })
+    await expect.poll(() => text(page, 'tx-amount'), { timeout: 15_000 }).toBe('+432.09')
+    expect(await rowCount(page)).toBe(51)
+    expect(await text(page, 'income-count')).not.toBe(countBefore)
+    expect(page.url()).toMatch(/#\/viewTransactions$/)
+    await shot(page, 'transactions-live-payment-en')
+    await context.close()
+  })
 })

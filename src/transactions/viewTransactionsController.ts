@@ -1,6 +1,7 @@
 import { computed, markRaw, onScopeDispose, reactive, toRaw } from 'vue'
 import type { AppContext } from '@/app'
 import type { PullDownElements } from '@/repository/PullDownRefresh'
+import type { TransactionQuery, TransactionRow } from '@/repository/api'
 import { queryText, routeText, type QueryMap } from '@/routes/query'
 import { isSet } from '@/routes/rootState'
 import {
@@ -12,6 +13,7 @@ import {
   earliestFromDate,
   holdWithin,
   readDate,
+  sameDay,
   startOfDay,
   writeDate,
   YEAR_MONTH_DATE,
@@ -290,27 +292,28 @@ export const viewTransactionsController = (
     ),
   }) as unknown as ViewTransactionsViewModel
 
+  const queryOf = (start: number, end: number): TransactionQuery => ({
+    fromDate: writeDate(vm.fromDate),
+    toDate: writeDate(vm.toDate),
+    start,
+    end,
+    gateTerminalId: vm.gate,
+    TransactionType: vm.TransactionType,
+    TransactionClass: vm.searchDrcrType,
+    cardCategory: vm.payer,
+    minAmount: vm.reserevedFilters.minAmount,
+    maxAmount: vm.reserevedFilters.maxAmount,
+    storeMerchantId: vm.storeMerchantId,
+  })
+
   // Only the newest search may fill the list: a late answer to an older query would show rows
   // of a filter no longer chosen.
   let generation = 0
 
   const fetchTransactions = async (newSearch: boolean): Promise<boolean> => {
     const asked = newSearch ? ++generation : generation
-    const filters = vm.reserevedFilters
     const reply = await repositories.HomeRepository.getMultiTransactionDetails(
-      {
-        fromDate: writeDate(vm.fromDate),
-        toDate: writeDate(vm.toDate),
-        start: vm.startTransactionIndex,
-        end: vm.endTransactionIndex,
-        gateTerminalId: vm.gate,
-        TransactionType: vm.TransactionType,
-        TransactionClass: vm.searchDrcrType,
-        cardCategory: vm.payer,
-        minAmount: filters.minAmount,
-        maxAmount: filters.maxAmount,
-        storeMerchantId: vm.storeMerchantId,
-      },
+      queryOf(vm.startTransactionIndex, vm.endTransactionIndex),
       { handlesNoAnswer: true },
     )
     if (asked !== generation) return false
@@ -337,6 +340,54 @@ export const viewTransactionsController = (
     resetPage()
     return true
   }
+
+  // A payment just taken is dated today: a list whose range reaches today takes it in at the
+  // top, with the totals of its query, and keeps the pages already loaded below it.
+  let peeking = false
+  let peekAgain = false
+  const takeInNewPayments = async (): Promise<void> => {
+    if (peeking) {
+      peekAgain = true
+      return
+    }
+    peeking = true
+    try {
+      do {
+        peekAgain = false
+        if (vm.listState !== 'ready' || !sameDay(vm.toDate, today())) return
+        const asked = generation
+        const reply = await repositories.HomeRepository.getMultiTransactionDetails(
+          queryOf(1, RECORDS_PER_REQUEST),
+          { handlesNoAnswer: true },
+        )
+        if (!onScreen || asked !== generation || !reply.ok) return
+        const page = reply.data.transactions?.transactionData
+        const fresh = Array.isArray(page) ? page : []
+        const known = new Set(vm.transactions.map(rowKey))
+        const firstKnown = fresh.findIndex((row) => known.has(rowKey(row)))
+        // More new rows than a page holds: the first page stands for the list.
+        const gap = firstKnown < 0 && vm.transactions.length > 0
+        const added = gap ? fresh : fresh.slice(0, firstKnown < 0 ? fresh.length : firstKnown)
+        if (added.length === 0 && !gap) {
+          Object.assign(vm, totalsOf(reply.data))
+          continue
+        }
+        const list = normaliseRows(gap ? added : [...added, ...vm.transactions], {
+          language: vm.language,
+          today: today(),
+          refund: reply.data.refund,
+        })
+        if (gap) vm.showLoadMore = fresh.length >= RECORDS_PER_REQUEST
+        vm.transactions = markRaw(list)
+        vm.pages = pagesOf(list, [])
+        Object.assign(vm, totalsOf(reply.data))
+        vm.noData = list.length === 0
+      } while (peekAgain)
+    } finally {
+      peeking = false
+    }
+  }
+  const stopNotices = ctx.paymentNotices.subscribe(() => void takeInNewPayments())
 
   const listDeps: ListDeps = { ctx, timers, today, banner, failureBanner }
 
@@ -396,6 +447,7 @@ export const viewTransactionsController = (
 
   onScopeDispose(() => {
     onScreen = false
+    stopNotices()
     detachPullDown?.()
     timers.clearAll()
     // The confirmed filter outlives only a visit to a transaction's details.
@@ -449,6 +501,9 @@ const snapshotOf = (vm: TransactionsFields, path: string, position: unknown): Li
   totalRefundNumber: vm.totalRefundNumber,
   scrollTop: vm.scrollTop,
 })
+
+/** A row's identity across replies: its payment id, else its transaction id. */
+const rowKey = (row: TransactionRow): string => String(row.SysPID ?? row.TxnID ?? '')
 
 const asText = (value: unknown): string | undefined =>
   value === undefined || value === null ? undefined : String(value)
