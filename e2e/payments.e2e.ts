@@ -198,3 +198,45 @@ describe('collecting by QR code', () => {
     120_000,
   )
 })
+
+describe('without a camera', () => {
+  it.each(['cn', 'en'] as const)(
+    '(%s) says why and takes the payment code by hand, then the payment as after a scan',
+    async (language) => {
+      const customer = await sandbox.admin<CustomerCode>('customerCodes', { balance: '50.00' })
+      const browser = await launchBrowser()
+      try {
+        const context = await newPhone(browser)
+        const page = await openApp(context, sandbox.url)
+        if (language === 'en') {
+          await page.waitForURL(/#\/signIn$/)
+          const agree = page.getByTestId('agreement-agree')
+          if (await agree.isVisible().catch(() => false)) await agree.click()
+          await page.getByTestId('lang-toggle').click()
+        }
+        await signIn(page, counter())
+        await page.getByTestId('tile-scan').click()
+        await page.getByTestId('code-entry').waitFor()
+        expect(await page.getByTestId('code-entry-reason').textContent()).toBe(
+          language === 'cn'
+            ? '此设备没有可用的摄像头，请手动输入付款码。'
+            : 'No camera can be used on this device: enter the payment code instead.',
+        )
+        await page.getByTestId('code-entry-input').fill(customer.code)
+        await shot(page, `code-entry-${language}`)
+        await page.getByTestId('code-entry-continue').click()
+        await page.waitForURL(/#\/acceptPayment$/)
+        expect(await page.getByTestId('code-entry').count()).toBe(0)
+        await page.getByTestId('amount').fill('4.20')
+        await page.getByTestId('accept-button').click()
+        await page.waitForURL(/#\/paymentReceivedDetails$/)
+        await expect.poll(() => page.getByTestId('received-amount').textContent()).toBe('¥4.20')
+        expect(await page.getByTestId('received-id').textContent()).toContain(customer.code)
+        await context.close()
+      } finally {
+        await browser.close()
+      }
+    },
+    120_000,
+  )
+})

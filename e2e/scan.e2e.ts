@@ -285,6 +285,7 @@ describe('the camera view', () => {
       await page.getByTestId('tile-scan').click()
       await page.getByTestId('scanner').waitFor()
       expect(await page.getByTestId('scanner-prompt').textContent()).toBe('请将付款码放入扫描框内')
+      expect(await page.getByTestId('scanner-cancel').textContent()).toBe('取消')
       // The fake camera has no torch: no button for it.
       expect(await page.getByTestId('scanner-torch').isVisible()).toBe(false)
       const live = () =>
@@ -331,6 +332,10 @@ describe('the camera view', () => {
           'Access to the camera has been prohibited; please enable it in the Settings app to continue.',
         ])
       expect(await other.getByTestId('scanner').count()).toBe(0)
+      // Then the code may be typed instead; giving that up leaves home as it was.
+      await other.getByTestId('code-entry').waitFor()
+      await other.getByTestId('code-entry-cancel').click()
+      await expect.poll(() => other.getByTestId('code-entry').count()).toBe(0)
       expect(other.url()).toMatch(/#\/home$/)
       await refused.close()
     } finally {

@@ -103,21 +103,37 @@ export interface AudioPlayer {
 
 export type BarcodeFormat = 'QR_CODE' | 'PDF_417'
 
+/** The scanner's own words, in the language of the moment. */
+export interface ScannerTexts {
+  cancel: string
+  torch: string
+  /** Title of the view that takes a code typed by hand. */
+  enterCode: string
+  continue: string
+  /** Shown under the field while what is typed cannot be a code. */
+  badCode: string
+}
+
 export interface ScanOptions {
   formats: BarcodeFormat[]
   prompt: string
   torch: boolean
   orientation: 'portrait'
+  texts?: ScannerTexts
 }
 
 export type ScanResult =
-  | { status: 'scanned'; text: string; format: BarcodeFormat }
+  | { status: 'scanned'; text: string; format: BarcodeFormat; typed?: true }
   | { status: 'cancelled' }
   | { status: 'denied' }
+  /** No camera to use: none on the device, or the page is not secure enough to get one. */
+  | { status: 'unavailable'; why: 'no-camera' | 'insecure' }
   | { status: 'failed'; reason: string }
 
 export interface Scanner {
   scan(options: ScanOptions): Promise<ScanResult>
+  /** Takes the code by hand where the camera cannot, saying why (`reason`, already translated). */
+  enterCode(options: ScanOptions, reason: string): Promise<ScanResult>
 }
 
 export interface Dialogs {

@@ -3,7 +3,7 @@ import { effectScope } from 'vue'
 import type { Answer } from '@/platform/fake/scriptedServer'
 import type { ScanResult } from '@/platform/platform'
 import { HomeController } from '@/home/HomeController'
-import { CAMERA_DENIED, scanUser } from '@/scan/scanUser'
+import { CAMERA_DENIED, INSECURE_PAGE, NO_CAMERA, scanUser } from '@/scan/scanUser'
 import { startTestApp } from '@/testing/harness'
 
 beforeEach(() => vi.useFakeTimers())
@@ -26,7 +26,7 @@ const atHome = async (scanned: ScanResult, check: Answer | Record<string, unknow
 const code = (text: string): ScanResult => ({ status: 'scanned', text, format: 'QR_CODE' })
 
 describe('scanUser', () => {
-  it('opens the scanner for QR and PDF417 codes with the translated prompt and the torch', async () => {
+  it('opens the scanner for QR and PDF417 codes with the torch, its words translated', async () => {
     const app = await atHome({ status: 'cancelled' })
     app.ctx.i18n.select('cn')
     await scanUser(app.ctx)
@@ -36,6 +36,13 @@ describe('scanUser', () => {
         prompt: '请将付款码放入扫描框内',
         torch: true,
         orientation: 'portrait',
+        texts: {
+          cancel: '取消',
+          torch: '手电筒',
+          enterCode: '输入付款码',
+          continue: '继续',
+          badCode: '付款码只包含字母和数字',
+        },
       },
     ])
   })
@@ -68,6 +75,42 @@ describe('scanUser', () => {
     expect(app.server.sent(CHECK)).toHaveLength(0)
   })
 
+  it.each([
+    // scanner answer, why the code is asked for by hand, the camera alert first
+    [{ status: 'unavailable', why: 'no-camera' }, NO_CAMERA, false],
+    [{ status: 'unavailable', why: 'insecure' }, INSECURE_PAGE, false],
+    [{ status: 'denied' }, CAMERA_DENIED, true],
+  ] as const)(
+    'without a camera (%j) the code typed by hand goes on as a scanned one',
+    async (result, reason, alerted) => {
+      const app = await atHome(result, { success: 1, userName: 'Anna Lee' })
+      app.ctx.i18n.select('cn')
+      app.platform.scanner.nextTyped = {
+        status: 'scanned',
+        text: 'PC0009',
+        format: 'QR_CODE',
+        typed: true,
+      }
+      await scanUser(app.ctx)
+      await app.settle()
+      expect(app.platform.scanner.entries).toEqual([app.ctx.i18n.instant(reason)])
+      expect(app.platform.scanner.entries[0]).not.toBe(reason)
+      expect(app.platform.dialogs.alerts).toHaveLength(alerted ? 1 : 0)
+      expect(app.server.sent(CHECK).map((request) => request.body)).toEqual([
+        { mirelTxnId: 'PC0009' },
+      ])
+      expect(app.path()).toBe('/acceptPayment')
+    },
+  )
+
+  it('a code entry given up does nothing', async () => {
+    const app = await atHome({ status: 'unavailable', why: 'no-camera' })
+    await scanUser(app.ctx)
+    await app.settle()
+    expect(app.server.sent(CHECK)).toHaveLength(0)
+    expect(app.path()).toBe('/home')
+  })
+
   it.each([1, true])(
     'a check answered with success %j hands the code and the name to the accept screen',
     async (success) => {
@@ -96,6 +139,8 @@ describe('scanUser', () => {
     expect(app.path()).toBe('/home')
     expect(app.ctx.root.message).toEqual({ text, type: 'danger', show: true })
     expect(app.ctx.root.userName).toBeUndefined()
+    // A code the server did not take leaves nothing the back key could reopen.
+    expect(app.ctx.root.mirelTxnId).toBeUndefined()
   })
 
   it('is what the home screen\'s "Scan" tile runs', async () => {

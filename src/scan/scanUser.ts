@@ -6,13 +6,27 @@ export const CAMERA_DENIED =
 
 const accepted = (success: unknown): boolean => success === 1 || success === true
 
-/** Options of the customer-code scan; the prompt in the language of the moment. */
-export const scanOptions = (ctx: AppContext): ScanOptions => ({
-  formats: ['QR_CODE', 'PDF_417'],
-  prompt: ctx.i18n.instant('Place a barcode inside the scan area'),
-  torch: true,
-  orientation: 'portrait',
-})
+export const NO_CAMERA = 'No camera can be used on this device: enter the payment code instead.'
+export const INSECURE_PAGE =
+  'The camera works only on a secure (https) page: enter the payment code instead.'
+
+/** Options of the customer-code scan; its words in the language of the moment. */
+export const scanOptions = (ctx: AppContext): ScanOptions => {
+  const t = (key: string) => ctx.i18n.instant(key)
+  return {
+    formats: ['QR_CODE', 'PDF_417'],
+    prompt: t('Place a barcode inside the scan area'),
+    torch: true,
+    orientation: 'portrait',
+    texts: {
+      cancel: t('Cancel'),
+      torch: t('Torch'),
+      enterCode: t('Enter the payment code'),
+      continue: t('Continue'),
+      badCode: t('The payment code holds letters and digits only'),
+    },
+  }
+}
 
 const alertCameraDenied = async (ctx: AppContext): Promise<void> => {
   const { i18n, platform } = ctx
@@ -29,13 +43,21 @@ export const scanUser = async (ctx: AppContext): Promise<void> => {
   const { root, platform, repositories } = ctx
   const danger = (text: string | undefined) => ctx.showBanner({ text, type: 'danger', show: true })
 
-  const result = await platform.scanner
-    .scan(scanOptions(ctx))
-    .catch((error: unknown) => ({ status: 'failed', reason: String(error) }) as const)
-  if (result.status === 'denied') return alertCameraDenied(ctx)
-  if (result.status === 'failed') {
-    if (result.reason === CAMERA_DENIED) await alertCameraDenied(ctx)
-    return
+  const options = scanOptions(ctx)
+  const failed = (error: unknown) => ({ status: 'failed', reason: String(error) }) as const
+  const byHand = (reason: string) =>
+    platform.scanner.enterCode(options, ctx.i18n.instant(reason)).catch(failed)
+
+  let result = await platform.scanner.scan(options).catch(failed)
+  // Without a camera the code can still be typed; it then goes on exactly as a scanned one.
+  if (
+    result.status === 'denied' ||
+    (result.status === 'failed' && result.reason === CAMERA_DENIED)
+  ) {
+    await alertCameraDenied(ctx)
+    result = await byHand(CAMERA_DENIED)
+  } else if (result.status === 'unavailable') {
+    result = await byHand(result.why === 'insecure' ? INSECURE_PAGE : NO_CAMERA)
   }
   if (result.status !== 'scanned' || result.text === '') return
 

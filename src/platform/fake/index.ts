@@ -121,11 +121,20 @@ export class FakePush implements PushProvider {
 
 export class FakeScanner implements Scanner {
   next: ScanResult = { status: 'cancelled' }
+  /** What the code typed by hand comes to. */
+  nextTyped: ScanResult = { status: 'cancelled' }
   readonly scans: Array<Parameters<Scanner['scan']>[0]> = []
+  /** The reasons the hand-entry view was shown with. */
+  readonly entries: string[] = []
 
   async scan(options: Parameters<Scanner['scan']>[0]): Promise<ScanResult> {
     this.scans.push(options)
     return this.next
+  }
+
+  async enterCode(_options: Parameters<Scanner['scan']>[0], reason: string): Promise<ScanResult> {
+    this.entries.push(reason)
+    return this.nextTyped
   }
 }
 

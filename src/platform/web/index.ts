@@ -12,19 +12,23 @@ import { WebStore } from '@/platform/web/storage'
 /** The camera scanner and its decoder load with the first scan, not with the first screen. */
 const lazyScanner = (window: Window): Scanner => {
   let scanner: Promise<Scanner> | null = null
+  const withScanner = async (
+    use: (loaded: Scanner) => ReturnType<Scanner['scan']>,
+  ): ReturnType<Scanner['scan']> => {
+    scanner ??= import('@/platform/web/scanner').then(
+      ({ WebScanner }) => new WebScanner({ window }),
+    )
+    try {
+      return await use(await scanner)
+    } catch (error) {
+      // Not loaded (a bad network): the next scan tries again.
+      scanner = null
+      return { status: 'failed', reason: String(error) }
+    }
+  }
   return {
-    scan: async (options) => {
-      scanner ??= import('@/platform/web/scanner').then(
-        ({ WebScanner }) => new WebScanner({ window }),
-      )
-      try {
-        return await (await scanner).scan(options)
-      } catch (error) {
-        // Not loaded (a bad network): the next scan tries again.
-        scanner = null
-        return { status: 'failed', reason: String(error) }
-      }
-    },
+    scan: (options) => withScanner((loaded) => loaded.scan(options)),
+    enterCode: (options, reason) => withScanner((loaded) => loaded.enterCode(options, reason)),
   }
 }
 

@@ -2,6 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { ScanOptions } from '@/platform/platform'
 import { WebScanner, type FrameDecoder } from '@/platform/web/scanner'
+import { DEFAULT_TEXTS } from '@/platform/web/scanner/overlay'
 
 const OPTIONS: ScanOptions = {
   formats: ['QR_CODE', 'PDF_417'],
@@ -68,6 +69,7 @@ const fakeCamera = (
     refuse?: string
     torch?: boolean
     noCamera?: boolean
+    insecure?: boolean
     decoderFails?: boolean
     history?: ReturnType<typeof fakeHistory>
   } = {},
@@ -90,6 +92,7 @@ const fakeCamera = (
         },
       }
   const host = {
+    isSecureContext: !options.insecure,
     navigator: { mediaDevices },
     document,
     setTimeout: (fn: () => void, ms: number) => window.setTimeout(fn, ms),
@@ -159,11 +162,79 @@ describe('WebScanner', () => {
   )
 
   it.each([
-    ['no camera', { refuse: 'NotFoundError' }, 'NotFoundError'],
-    ['no media devices', { noCamera: true }, 'not-supported'],
-  ])('%s answers failed', async (_name, options, reason) => {
-    const { scanner } = fakeCamera(options)
-    expect(await scanner.scan(OPTIONS)).toEqual({ status: 'failed', reason })
+    ['no camera', { refuse: 'NotFoundError' }, { status: 'unavailable', why: 'no-camera' }],
+    ['no media devices', { noCamera: true }, { status: 'unavailable', why: 'no-camera' }],
+    ['a page on plain http', { insecure: true }, { status: 'unavailable', why: 'insecure' }],
+    [
+      'a camera in use',
+      { refuse: 'NotReadableError' },
+      { status: 'failed', reason: 'NotReadableError' },
+    ],
+  ])('%s answers %j', async (_name, options, expected) => {
+    const { scanner, camera } = fakeCamera(options)
+    expect(await scanner.scan(OPTIONS)).toEqual(expected)
+    expect(shown('scanner')).toBeNull()
+    if ('insecure' in options) expect(camera.requests).toEqual([])
+  })
+
+  it('names its buttons in the words it is given, and shows the torch only where there is one', async () => {
+    const texts = { ...DEFAULT_TEXTS, cancel: '取消', torch: '手电筒' }
+    for (const torch of [false, true]) {
+      const { scanner } = fakeCamera({ torch })
+      const result = scanner.scan({ ...OPTIONS, texts })
+      await viewUp()
+      expect(shown('scanner-cancel')?.textContent).toBe('取消')
+      expect(shown('scanner-torch')?.getAttribute('aria-label')).toBe('手电筒')
+      expect(shown('scanner-torch')?.style.display).toBe(torch ? 'flex' : 'none')
+      shown('scanner-cancel')!.click()
+      await result
+    }
+  })
+
+  describe('a code typed by hand', () => {
+    const type = (text: string) => {
+      const input = shown('code-entry-input') as HTMLInputElement
+      input.value = text
+      input.dispatchEvent(new Event('input'))
+    }
+    const submit = () =>
+      (shown('code-entry-continue') as HTMLButtonElement).form!.dispatchEvent(
+        new Event('submit', { cancelable: true }),
+      )
+
+    it('says why, takes letters and digits only, and answers like a scan', async () => {
+      const { scanner } = fakeCamera({ noCamera: true })
+      const result = scanner.enterCode(OPTIONS, 'no camera here')
+      await vi.waitFor(() => expect(shown('code-entry')).not.toBeNull())
+      expect(shown('code-entry-reason')?.textContent).toBe('no camera here')
+      const go = shown('code-entry-continue') as HTMLButtonElement
+      expect(go.disabled).toBe(true)
+      type('MU-2026')
+      expect([go.disabled, shown('code-entry-error')?.style.display]).toEqual([true, 'block'])
+      submit()
+      type(' MU 2026 1224 ')
+      expect(go.disabled).toBe(false)
+      submit()
+      expect(await result).toEqual({
+        status: 'scanned',
+        text: 'MU20261224',
+        format: 'QR_CODE',
+        typed: true,
+      })
+      expect(shown('code-entry')).toBeNull()
+    })
+
+    it.each([
+      ['cancel', () => shown('code-entry-cancel')!.click()],
+      ['back', () => window.dispatchEvent(new PopStateEvent('popstate'))],
+    ])('%s answers cancelled and removes the view', async (_name, leave) => {
+      const { scanner } = fakeCamera({ noCamera: true })
+      const result = scanner.enterCode(OPTIONS, 'why')
+      await vi.waitFor(() => expect(shown('code-entry')).not.toBeNull())
+      leave()
+      expect(await result).toEqual({ status: 'cancelled' })
+      expect(shown('code-entry')).toBeNull()
+    })
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import type { BarcodeFormat, ScanOptions, ScanResult, Scanner } from '@/platform/platform'
-import { buildOverlay, showTorch } from '@/platform/web/scanner/overlay'
+import { buildCodeEntry, buildOverlay, showTorch } from '@/platform/web/scanner/overlay'
 import type { FrameDecoder } from '@/platform/web/scanner/types'
 
 export type { FrameDecoder } from '@/platform/web/scanner/types'
@@ -14,6 +14,14 @@ const FRAME_MS = 100
 const POP_WAIT_MS = 1000
 /** Errors of getUserMedia that mean the user or the page's settings refused the camera. */
 const REFUSED = new Set(['NotAllowedError', 'SecurityError', 'PermissionDeniedError'])
+/** Errors of getUserMedia that mean there is no camera to have. */
+const NO_CAMERA = new Set(['NotFoundError', 'DevicesNotFoundError', 'OverconstrainedError'])
+/** A payment code as the server issues them: letters and digits; spaces typed in are dropped. */
+const CODE = /^[0-9A-Za-z]{4,64}$/
+export const typedCode = (text: string): string | null => {
+  const code = text.replace(/\s+/g, '')
+  return CODE.test(code) ? code : null
+}
 
 export interface WebScannerOptions {
   window: Window
@@ -58,10 +66,59 @@ export class WebScanner implements Scanner {
     }
   }
 
+  async enterCode(options: ScanOptions, reason: string): Promise<ScanResult> {
+    if (this.scanning) return { status: 'failed', reason: 'busy' }
+    this.scanning = true
+    try {
+      return await this.takeTyped(options, reason)
+    } finally {
+      this.scanning = false
+    }
+  }
+
+  private takeTyped(options: ScanOptions, reason: string): Promise<ScanResult> {
+    const { window } = this.options
+    const view = buildCodeEntry(window.document, reason, options.texts)
+    return new Promise<ScanResult>((resolve) => {
+      let done = false
+      const finish = (result: ScanResult) => {
+        if (done) return
+        done = true
+        window.removeEventListener('popstate', onPop, true)
+        view.root.remove()
+        resolve(result)
+      }
+      // Back leaves the view as well as whatever it leads to.
+      const onPop = () => finish({ status: 'cancelled' })
+      const check = () => {
+        const text = view.input.value
+        const code = typedCode(text)
+        view.go.disabled = code === null
+        view.go.style.opacity = code === null ? '0.45' : '1'
+        view.error.style.display =
+          code === null && text.trim() !== '' && /[^0-9A-Za-z\s]/.test(text) ? 'block' : 'none'
+        return code
+      }
+      view.input.addEventListener('input', check)
+      view.form.addEventListener('submit', (event) => {
+        event.preventDefault()
+        const code = check()
+        if (code !== null) finish({ status: 'scanned', text: code, format: 'QR_CODE', typed: true })
+      })
+      view.cancel.addEventListener('click', () => finish({ status: 'cancelled' }))
+      window.addEventListener('popstate', onPop, true)
+      check()
+      window.document.body.append(view.root)
+      view.input.focus()
+    })
+  }
+
   private async run(options: ScanOptions): Promise<ScanResult> {
     const { window } = this.options
     const media = window.navigator.mediaDevices
-    if (media?.getUserMedia === undefined) return { status: 'failed', reason: 'not-supported' }
+    // Browsers give the camera to secure pages only (https or the local machine).
+    if (window.isSecureContext === false) return { status: 'unavailable', why: 'insecure' }
+    if (media?.getUserMedia === undefined) return { status: 'unavailable', why: 'no-camera' }
 
     const formats = options.formats.map((format) => DETECTOR_FORMAT[format])
     const decoder = (this.options.loadDecoder ?? loadBundledDecoder)(formats)
@@ -77,12 +134,13 @@ export class WebScanner implements Scanner {
     } catch (error) {
       const name = error instanceof Error || error instanceof DOMException ? error.name : ''
       if (REFUSED.has(name)) return { status: 'denied' }
+      if (NO_CAMERA.has(name)) return { status: 'unavailable', why: 'no-camera' }
       return { status: 'failed', reason: name || String(error) }
     }
 
     return new Promise<ScanResult>((resolve) => {
       const document = window.document
-      const view = buildOverlay(document, options.prompt)
+      const view = buildOverlay(document, options.prompt, options.texts)
       const track = stream.getVideoTracks()[0] as MediaStreamTrack | undefined
       const frameMs = this.options.frameMs ?? FRAME_MS
       let timer: number | undefined

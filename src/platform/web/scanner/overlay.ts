@@ -1,5 +1,15 @@
-// The scanner's own full-screen view over the app: the camera picture, a frame to aim with, the
-// prompt, and the torch and cancel buttons.
+// The scanner's own full-screen views over the app: the camera picture with a frame to aim
+// with, the prompt, and the torch and cancel buttons; and the view that takes a code by hand.
+import type { ScannerTexts } from '@/platform/platform'
+
+/** Words for a scanner opened without texts of the app's own. */
+export const DEFAULT_TEXTS: ScannerTexts = {
+  cancel: 'Cancel',
+  torch: 'Torch',
+  enterCode: 'Enter the payment code',
+  continue: 'Continue',
+  badCode: 'The payment code holds letters and digits only',
+}
 
 export interface OverlayElements {
   root: HTMLElement
@@ -29,7 +39,38 @@ const element = <K extends keyof HTMLElementTagNameMap>(
   return node
 }
 
-export const buildOverlay = (document: Document, prompt: string): OverlayElements => {
+/** A round icon button with its word under it; the whole column is the button. */
+const labelledButton = (
+  document: Document,
+  icon: string,
+  label: string,
+  testId: string,
+  hidden = false,
+): HTMLButtonElement => {
+  const button = element(
+    document,
+    'button',
+    'display:' +
+      (hidden ? 'none' : 'flex') +
+      ';flex-direction:column;align-items:center;gap:6px;border:0;background:none;' +
+      'color:#fff;padding:0;font:inherit;font-size:13px;',
+    testId,
+  )
+  button.type = 'button'
+  button.setAttribute('aria-label', label)
+  const round = element(document, 'span', ROUND_BUTTON)
+  round.innerHTML = icon
+  const caption = element(document, 'span', '')
+  caption.textContent = label
+  button.append(round, caption)
+  return button
+}
+
+export const buildOverlay = (
+  document: Document,
+  prompt: string,
+  texts: ScannerTexts = DEFAULT_TEXTS,
+): OverlayElements => {
   const root = element(
     document,
     'div',
@@ -69,15 +110,9 @@ export const buildOverlay = (document: Document, prompt: string): OverlayElement
     'position:absolute;left:0;right:0;bottom:calc(28px + env(safe-area-inset-bottom));' +
       'display:flex;justify-content:space-around;align-items:center;',
   )
-  const cancel = element(document, 'button', ROUND_BUTTON, 'scanner-cancel')
-  cancel.type = 'button'
-  cancel.setAttribute('aria-label', 'Cancel')
-  cancel.innerHTML = ICON_CLOSE
-  const torch = element(document, 'button', ROUND_BUTTON + 'display:none;', 'scanner-torch')
-  torch.type = 'button'
-  torch.setAttribute('aria-label', 'Torch')
+  const cancel = labelledButton(document, ICON_CLOSE, texts.cancel, 'scanner-cancel')
+  const torch = labelledButton(document, ICON_TORCH, texts.torch, 'scanner-torch', true)
   torch.setAttribute('aria-pressed', 'false')
-  torch.innerHTML = ICON_TORCH
 
   bar.append(cancel, torch)
   root.append(video, frame, text, bar)
@@ -86,6 +121,87 @@ export const buildOverlay = (document: Document, prompt: string): OverlayElement
 
 export const showTorch = (torch: HTMLButtonElement, on: boolean): void => {
   torch.setAttribute('aria-pressed', String(on))
-  torch.style.background = on ? 'rgba(255,214,10,.9)' : 'rgba(255,255,255,.18)'
-  torch.style.color = on ? '#000' : '#fff'
+  const round = torch.firstElementChild as HTMLElement | null
+  if (round === null) return
+  round.style.background = on ? 'rgba(255,214,10,.9)' : 'rgba(255,255,255,.18)'
+  round.style.color = on ? '#000' : '#fff'
+}
+
+export interface CodeEntryElements {
+  root: HTMLElement
+  form: HTMLFormElement
+  input: HTMLInputElement
+  go: HTMLButtonElement
+  cancel: HTMLButtonElement
+  error: HTMLElement
+}
+
+/** The view that takes a payment code by hand, saying why the camera cannot be used. */
+export const buildCodeEntry = (
+  document: Document,
+  reason: string,
+  texts: ScannerTexts = DEFAULT_TEXTS,
+): CodeEntryElements => {
+  const root = element(
+    document,
+    'div',
+    'position:fixed;inset:0;z-index:2147483000;background:#f4f5f9;display:flex;' +
+      'flex-direction:column;padding:24px 20px;box-sizing:border-box;font-family:inherit;' +
+      'color:#222;',
+    'code-entry',
+  )
+  root.setAttribute('role', 'dialog')
+  root.setAttribute('aria-modal', 'true')
+  const why = element(
+    document,
+    'p',
+    'margin:0 0 20px;padding:12px 14px;border-radius:8px;background:#fff4e5;color:#8a4b00;' +
+      'font-size:14px;line-height:1.45;',
+    'code-entry-reason',
+  )
+  why.textContent = reason
+  const form = element(document, 'form', 'display:flex;flex-direction:column;gap:10px;margin:0;')
+  form.noValidate = true
+  const label = element(document, 'label', 'font-size:17px;font-weight:700;')
+  label.textContent = texts.enterCode
+  const input = element(
+    document,
+    'input',
+    'height:48px;padding:0 12px;border:1px solid #d7d9e0;border-radius:6px;font:inherit;' +
+      'font-size:18px;letter-spacing:1px;background:#fff;color:#222;box-sizing:border-box;' +
+      'width:100%;',
+    'code-entry-input',
+  )
+  input.type = 'text'
+  input.autocomplete = 'off'
+  input.setAttribute('autocapitalize', 'characters')
+  input.spellcheck = false
+  input.id = 'code-entry-input'
+  label.htmlFor = input.id
+  const error = element(document, 'p', 'margin:0;font-size:13px;color:#e02020;display:none;')
+  error.dataset.testid = 'code-entry-error'
+  error.textContent = texts.badCode
+  const actions = element(document, 'div', 'display:flex;gap:12px;margin-top:10px;')
+  const cancel = element(
+    document,
+    'button',
+    'flex:1;height:48px;border:1px solid #d7d9e0;border-radius:6px;background:#fff;' +
+      'font:inherit;font-size:16px;color:#333;',
+    'code-entry-cancel',
+  )
+  cancel.type = 'button'
+  cancel.textContent = texts.cancel
+  const go = element(
+    document,
+    'button',
+    'flex:1;height:48px;border:0;border-radius:6px;background:#242859;color:#fff;' +
+      'font:inherit;font-size:16px;font-weight:700;',
+    'code-entry-continue',
+  )
+  go.type = 'submit'
+  go.textContent = texts.continue
+  actions.append(cancel, go)
+  form.append(label, input, error, actions)
+  root.append(why, form)
+  return { root, form, input, go, cancel, error }
 }

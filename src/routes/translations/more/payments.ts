@@ -10,6 +10,16 @@ export const paymentsTexts: MoreTexts = {
   'Waiting for payment': { cn: '等待付款…' },
   'Code valid for': { cn: '二维码有效时间' },
   'Tap the code to renew it': { cn: '点击二维码可刷新' },
+  Torch: { cn: '手电筒' },
+  Continue: { cn: '继续' },
+  'Enter the payment code': { cn: '输入付款码' },
+  'The payment code holds letters and digits only': { cn: '付款码只包含字母和数字' },
+  'No camera can be used on this device: enter the payment code instead.': {
+    cn: '此设备没有可用的摄像头，请手动输入付款码。',
+  },
+  'The camera works only on a secure (https) page: enter the payment code instead.': {
+    cn: '摄像头仅能在安全（https）页面使用，请手动输入付款码。',
+  },
   'Amount cannot exceed': { cn: '金额不能超过' },
   'Please confirm the amount': { cn: '请确认收款金额' },
   'Amount is too large': { cn: '金额过大' },
