@@ -112,6 +112,7 @@ describe('a start without network', () => {
     await page.waitForURL(/#\/signIn$/)
     await expect.poll(() => page.getByTestId('merchant-code').isVisible()).toBe(true)
     expect(await page.getByTestId('offline-banner').textContent()).toContain('网络未连接')
+    await page.screenshot({ path: join(screenshotDir(), 'offline-signIn-cn.png') })
     await context.close()
   })
 
