@@ -4,6 +4,7 @@ import type { WebSocket } from 'ws'
 import type { Db } from './db'
 import { sleep, type Faults } from './faults'
 import { tokenDigest } from './passwords'
+import { PushMailboxes } from './pushMailboxes'
 import { maskBody, type RequestLog } from './requestLog'
 import { checkToken, endSession, sessionLive } from './sessions'
 
@@ -18,7 +19,7 @@ interface Device {
   alias?: { digest: string; operatorId: number }
 }
 
-type ClientMessage = { op?: unknown; seq?: unknown; alias?: unknown }
+type ClientMessage = { op?: unknown; seq?: unknown; alias?: unknown; id?: unknown }
 
 const KEEPALIVE_MS = 30_000
 // Client messages are flat and small (a token is the largest field); anything far beyond that
@@ -51,6 +52,7 @@ const shown = (value: unknown): string =>
 export class PushHub {
   private readonly devices = new Set<Device>()
   private notificationId = 0
+  private readonly mailboxes = new PushMailboxes()
   private readonly keepalive: NodeJS.Timeout
 
   constructor(
@@ -131,6 +133,11 @@ export class PushHub {
       case 'ping':
         this.send(device, { op: 'pong', seq })
         return
+      case 'ack':
+        // The device has the notification: it is not kept for a re-delivery any more.
+        if (device.alias && typeof message.id === 'number')
+          this.mailboxes.confirm(device.alias.digest, message.id)
+        return
       case 'setAlias':
       case 'deleteAlias': {
         const fault = this.faults.take(message.op)
@@ -143,15 +150,30 @@ export class PushHub {
         if (seq === null) return answer(false, 400, '"seq" must be a number')
         if (message.op === 'deleteAlias') {
           // The app deletes its alias at logout: the token it named is done with too.
-          if (device.alias) endSession(this.db(), device.alias.digest)
+          if (device.alias) {
+            endSession(this.db(), device.alias.digest)
+            this.mailboxes.close(device.alias.digest)
+          }
           delete device.alias
           return answer(true)
         }
         if (typeof message.alias !== 'string') return answer(false, 400, '"alias" must be a text')
         const check = checkToken(this.db(), message.alias)
         if (!check.ok) return answer(false, 401, check.reason)
-        device.alias = { digest: tokenDigest(message.alias), operatorId: check.operator.id }
-        return answer(true)
+        const digest = tokenDigest(message.alias)
+        device.alias = { digest, operatorId: check.operator.id }
+        this.mailboxes.open(digest, check.operator.id)
+        answer(true)
+        // What the token missed, in order, marked so that the app can tell a backlog.
+        for (const kept of this.mailboxes.waiting(digest)) {
+          this.send(device, {
+            op: 'notification',
+            id: kept.id,
+            payload: kept.payload,
+            queued: true,
+          })
+        }
+        return
       }
       default:
         this.send(device, { op: 'error', seq, error: `Unknown op ${shown(message.op)}` })
@@ -162,14 +184,24 @@ export class PushHub {
     return device.alias !== undefined && sessionLive(this.db(), device.alias.digest)
   }
 
-  /** Sends `payload` to every live device of the given operators; gives how many got it. */
+  /**
+   * Sends `payload` to every live registered token of the given operators, keeping it for each
+   * until one of its devices confirms it; gives how many devices it was sent to now.
+   */
   sendToOperators(operatorIds: Iterable<number>, payload: Record<string, unknown>): number {
     const wanted = new Set(operatorIds)
     let sent = 0
-    for (const device of this.devices) {
-      if (device.alias && wanted.has(device.alias.operatorId) && this.live(device)) {
-        this.notificationId += 1
-        this.send(device, { op: 'notification', id: this.notificationId, payload })
+    for (const digest of this.mailboxes.holders(wanted)) {
+      if (!sessionLive(this.db(), digest)) {
+        this.mailboxes.close(digest)
+        continue
+      }
+      this.notificationId += 1
+      const id = this.notificationId
+      this.mailboxes.keep(digest, { id, payload })
+      for (const device of this.devices) {
+        if (device.alias?.digest !== digest) continue
+        this.send(device, { op: 'notification', id, payload })
         sent += 1
       }
     }
@@ -202,6 +234,7 @@ export class PushHub {
   }
 
   forgetAliases(): void {
+    this.mailboxes.clear()
     for (const device of this.devices) delete device.alias
   }
 

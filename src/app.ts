@@ -9,6 +9,12 @@ import { gateRepositories } from '@/repository/sessionGate'
 import { JPushClient } from '@/repository/JPushClient'
 import { PaymentNotices } from '@/repository/PaymentNotices'
 import { PullDownRefresh } from '@/repository/PullDownRefresh'
+import { AnnouncementQueue } from '@/repository/AnnouncementQueue'
+import {
+  followQueue,
+  makeAnnouncementState,
+  type AnnouncementState,
+} from '@/repository/AnnouncementState'
 import { VoiceReminder } from '@/repository/VoiceReminder'
 import { VolatileStorage } from '@/repository/VolatileStorage'
 import { createSetLog } from '@/routes/activityLog'
@@ -48,6 +54,8 @@ export interface AppContext {
   clearBanner: () => void
   showPasswordBanner: (record: BannerRecord) => void
   voiceReminder: VoiceReminder
+  /** What the shell shows of the announcement channel (sound locked, backlog lines). */
+  announcements: AnnouncementState
   pullDownRefresh: PullDownRefresh
   jpush: JPushClient
   /** Payment notices of the push channel, for the screens that show live numbers. */
@@ -149,6 +157,10 @@ export const createMirelApp = ({
     sessionPending,
   )
 
+  const announcementQueue = new AnnouncementQueue(platform.audio)
+  const announcements = reactive(makeAnnouncementState()) as AnnouncementState
+  followQueue(announcements, announcementQueue)
+
   const ctx: AppContext = {
     platform,
     settings,
@@ -172,7 +184,9 @@ export const createMirelApp = ({
       audio: platform.audio,
       clock: platform.clock,
       device: platform.device,
+      queue: announcementQueue,
     }),
+    announcements,
     pullDownRefresh: new PullDownRefresh({ translate: (key) => i18n.t(key) }),
     jpush: undefined as unknown as JPushClient,
     paymentNotices: new PaymentNotices(),

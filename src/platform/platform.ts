@@ -80,12 +80,20 @@ export interface AliasResult {
   code?: number
 }
 
+/** How a notification came. */
+export interface PushDelivery {
+  /** Kept by the service while the device could not be reached, and delivered on its return. */
+  queued: boolean
+}
+
 export interface PushProvider {
   init(): void
   setAlias(sequence: number, alias: string): Promise<AliasResult>
   deleteAlias(sequence: number): Promise<AliasResult>
-  onReceived(handler: (payload: PushPayload) => void): void
+  onReceived(handler: (payload: PushPayload, delivery?: PushDelivery) => void): void
   onOpened(handler: (payload: PushPayload) => void): void
+  /** Calls `handler` when the service refuses the alias as a dead session (code 401). */
+  onAliasRefused?(handler: () => void): void
 }
 
 export interface AudioPlayback {

@@ -370,6 +370,90 @@ describe('received notifications', () => {
   })
 })
 
+describe('notices kept while offline', () => {
+  const info = (mirelTxnId: string) => ({ info: { mirelTxnId, type: 'STR_SCAN_MERCHANT' } })
+  const queued = { queued: true }
+
+  it.each([
+    [3, ['MP1', 'MP2', 'MP3'], null],
+    [5, ['MP3', 'MP4', 'MP5'], { kind: 'offline', count: 5 }],
+  ])(
+    'of %i arriving at once, speaks %j and shows %j; every one reaches the list',
+    async (count, spoken, notice) => {
+      const app = await start({ stored: { ...session, voiceReminder: true, voiceplaylist: [] } })
+      const listed: string[] = []
+      app.ctx.paymentNotices.subscribe((n) => listed.push(n.mirelTxnId))
+      const ids = Array.from({ length: count }, (_, i) => `MP${i + 1}`)
+      for (const id of ids) app.platform.push.deliver(info(id), queued)
+      await wait(app, 1000)
+      expect(listed).toEqual(ids)
+      const asked = app.server
+        .sent(AMOUNT)
+        .map((r) => (r.body as { mirelTxnId: string }).mirelTxnId)
+      expect(asked).toEqual(spoken)
+      expect(app.ctx.storage.get('voiceplaylist')).toHaveLength(spoken.length)
+      expect(app.ctx.announcements.notice).toEqual(notice)
+      // A long backlog opens none of its old payments over the screen.
+      if (notice !== null) expect(app.path()).toBe('/home')
+    },
+  )
+
+  it('is not told again when it was already heard live', async () => {
+    const app = await start({ stored: { ...session, voiceReminder: true, voiceplaylist: [] } })
+    for (const id of ['MP1', 'MP2', 'MP3', 'MP4']) app.platform.push.deliver(info(id))
+    await app.settle()
+    for (const id of ['MP1', 'MP2', 'MP3', 'MP4', 'MP5'])
+      app.platform.push.deliver(info(id), queued)
+    await wait(app, 1000)
+    expect(app.server.sent(AMOUNT)).toHaveLength(5)
+    expect(app.ctx.announcements.notice).toBeNull()
+  })
+})
+
+describe('a payment while the clerk is busy', () => {
+  const qr = { info: { mirelTxnId: 'MP7', type: 'STR_SCAN_MERCHANT' } }
+
+  it.each(['/acceptPayment', '/changpassword'])(
+    'on %s shows a banner for it instead of opening its view',
+    async (route) => {
+      const app = await start()
+      app.ctx.root.mirelTxnId = 'MC1'
+      app.ctx.goTo(route)
+      await app.settle()
+      const at = app.path()
+      app.platform.push.deliver(qr)
+      await app.settle()
+      expect(app.path()).toBe(at)
+      expect(app.ctx.announcements.notice).toEqual({ kind: 'payment', mirelTxnId: 'MP7' })
+    },
+  )
+
+  it('while a request of theirs is open, does not navigate either', async () => {
+    const app = await start()
+    app.server.hold('/storeApp/getStores')
+    void app.ctx.repositories.HomeRepository.getStores({ storeSearchTerm: '' })
+    await app.settle()
+    app.platform.push.deliver(qr)
+    await app.settle()
+    expect(app.path()).toBe('/home')
+    expect(app.ctx.announcements.notice).toEqual({ kind: 'payment', mirelTxnId: 'MP7' })
+  })
+})
+
+describe('a refused alias', () => {
+  it('ends the session as a 401 reply does: banner, token gone, sign-in', async () => {
+    const app = await start()
+    app.platform.push.refuseAlias()
+    await app.settle()
+    expect(app.path()).toBe('/signIn')
+    expect(app.ctx.storage.get('authToken')).toBeNull()
+    expect(app.ctx.root.message?.text).toBe(
+      'Sorry, the current account is logged on to another device',
+    )
+    expect(app.ctx.root.setAliasFinished).toBe(false)
+  })
+})
+
 describe('opened notifications', () => {
   it('open the transaction list whatever they carry', async () => {
     const app = await start()

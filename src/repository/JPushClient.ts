@@ -1,5 +1,5 @@
 import type { AppContext } from '@/app'
-import type { AliasResult, PushPayload } from '@/platform/platform'
+import type { AliasResult, PushDelivery, PushPayload } from '@/platform/platform'
 import { RecentIds } from '@/repository/RecentIds'
 import type { Amount } from '@/repository/storeKeys'
 import { routeText } from '@/routes/query'
@@ -8,6 +8,14 @@ export const SET_ALIAS_SEQUENCE = 1
 export const DELETE_ALIAS_SEQUENCE = 2
 export const ALIAS_RETRY_MS = 3000
 export const ALIAS_TRIES = 5
+
+/** Kept notices that arrive together after a reconnect are told as one once this quiet passes. */
+export const BACKLOG_QUIET_MS = 300
+/** More kept notices than this at once, and only the latest are spoken. */
+export const OFFLINE_SPOKEN = 3
+
+/** Screens where the clerk is typing: a payment does not open its view over them. */
+const BUSY_ROUTES: ReadonlySet<string> = new Set(['/acceptPayment', '/changpassword'])
 
 /** Where JPush puts the custom data of an Android notification. */
 export const ANDROID_EXTRAS = 'cn.jpush.android.EXTRA'
@@ -46,6 +54,9 @@ export class JPushClient {
   private readonly seen = new RecentIds()
   /** Alias series still trying. */
   private series = 0
+  private readonly backlog: Array<{ mirelTxnId: string; type: unknown }> = []
+  private backlogTimer: unknown = null
+  private amountRequests = 0
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -100,7 +111,14 @@ export class JPushClient {
   }
 
   onReceiveNotification(): void {
-    void this.ready().then(() => this.ctx.platform.push.onReceived((event) => this.received(event)))
+    void this.ready().then(() => {
+      const push = this.ctx.platform.push
+      push.onReceived((event, delivery) => this.received(event, delivery))
+      // The channel refusing the token means the session has ended, as a 401 reply does.
+      push.onAliasRefused?.(() => {
+        if (this.ctx.storage.get('authToken') !== null) this.ctx.interceptor.sessionEnded()
+      })
+    })
   }
 
   onOpenNotification(): void {
@@ -152,17 +170,55 @@ export class JPushClient {
     if (!ended) timer = clock.setInterval(attempt, ALIAS_RETRY_MS)
   }
 
-  private received(event: PushPayload): void {
-    const { storage, repositories, platform } = this.ctx
+  private received(event: PushPayload, delivery?: PushDelivery): void {
+    const { platform } = this.ctx
+    const clock = platform.clock
     const info = pushInfoOf(event, platform.device.platform)
     if (info === null) return
     const raw = info.mirelTxnId
     if (typeof raw !== 'string' && typeof raw !== 'number') return
     const mirelTxnId = String(raw)
     if (!this.seen.add(mirelTxnId)) return
+    // Every screen that lists payments hears of each one, backlog or not.
     this.ctx.paymentNotices.emit({ mirelTxnId, type: info.type })
+    if (delivery?.queued !== true) {
+      this.handle(mirelTxnId, info.type, true)
+      return
+    }
+    // Kept while offline: gathered until the backlog has stopped coming, then told as one.
+    this.backlog.push({ mirelTxnId, type: info.type })
+    if (this.backlogTimer !== null) clock.clearTimeout(this.backlogTimer)
+    this.backlogTimer = clock.setTimeout(() => this.flushBacklog(), BACKLOG_QUIET_MS)
+  }
 
+  private flushBacklog(): void {
+    this.backlogTimer = null
+    const batch = this.backlog.splice(0)
+    if (batch.length <= OFFLINE_SPOKEN) {
+      for (const notice of batch) this.handle(notice.mirelTxnId, notice.type, true)
+      return
+    }
+    // A long backlog read out would keep the counter waiting: the latest few, and a line.
+    this.ctx.announcements.notice = { kind: 'offline', count: batch.length }
+    for (const notice of batch.slice(-OFFLINE_SPOKEN))
+      this.handle(notice.mirelTxnId, notice.type, false)
+  }
+
+  /** The clerk is typing or waiting for an answer of theirs: a new screen would lose it. */
+  private busy(): boolean {
+    const path = this.ctx.router.currentRoute.value.path
+    // The amount requests of this client are no request of the clerk's.
+    return BUSY_ROUTES.has(path) || this.ctx.interceptor.openRequests > this.amountRequests
+  }
+
+  private handle(mirelTxnId: string, type: unknown, mayOpen: boolean): void {
+    const { storage, repositories } = this.ctx
+    const opens = mayOpen && QR_PAYMENT_TYPES.has(type)
+    const busy = opens && this.busy()
+
+    this.amountRequests += 1
     void repositories.HomeRepository.getAmountByMirelTxnId({ mirelTxnId }).then((reply) => {
+      this.amountRequests -= 1
       if (!reply.ok || storage.get('voiceReminder') !== true) return
       const playlist = storage.get('voiceplaylist')
       // No list since install or logout: the amount is dropped.
@@ -173,8 +229,8 @@ export class JPushClient {
       this.ctx.voiceReminder.drainNow()
     })
 
-    if (QR_PAYMENT_TYPES.has(info.type)) {
-      this.ctx.goTo(routeText('/transaction/' + encodeURIComponent(mirelTxnId)))
-    }
+    if (!opens) return
+    if (busy) this.ctx.announcements.notice = { kind: 'payment', mirelTxnId }
+    else this.ctx.goTo(routeText('/transaction/' + encodeURIComponent(mirelTxnId)))
   }
 }

@@ -104,19 +104,24 @@ export class mirelStoreAppHttpInterceptor {
     return { ok: false, status: raw.status, data }
   }
 
+  /** The session has ended (a 401, or the push channel refusing the token): back to sign-in. */
+  sessionEnded(): void {
+    this.deps.showBanner(
+      {
+        text: 'Sorry, the current account is logged on to another device',
+        type: 'danger',
+        show: true,
+      },
+      { held: true },
+    )
+    this.deps.storage.remove('authToken')
+    this.deps.onTokenRemoved()
+    this.deps.navigate('/signIn')
+  }
+
   private fail(status: number): void {
     if (status === 401) {
-      this.deps.showBanner(
-        {
-          text: 'Sorry, the current account is logged on to another device',
-          type: 'danger',
-          show: true,
-        },
-        { held: true },
-      )
-      this.deps.storage.remove('authToken')
-      this.deps.onTokenRemoved()
-      this.deps.navigate('/signIn')
+      this.sessionEnded()
     } else if (status === 403) {
       this.deps.navigate('/home')
     } else if (status === 500) {

@@ -10,6 +10,7 @@ import type {
   Outcome,
   Platform,
   PositionResult,
+  PushDelivery,
   PushPayload,
   PushProvider,
   ScanResult,
@@ -80,8 +81,9 @@ export class FakePush implements PushProvider {
   readonly calls: Array<{ op: 'set' | 'delete'; sequence: number; alias?: string }> = []
   /** Next answers, oldest first; when empty every call succeeds. */
   readonly answers: boolean[] = []
-  private received: Array<(payload: PushPayload) => void> = []
+  private received: Array<(payload: PushPayload, delivery?: PushDelivery) => void> = []
   private opened: Array<(payload: PushPayload) => void> = []
+  private refused: Array<() => void> = []
 
   init(): void {
     this.initialised = true
@@ -102,16 +104,25 @@ export class FakePush implements PushProvider {
     return this.answer(sequence)
   }
 
-  onReceived(handler: (payload: PushPayload) => void): void {
+  onReceived(handler: (payload: PushPayload, delivery?: PushDelivery) => void): void {
     this.received.push(handler)
+  }
+
+  onAliasRefused(handler: () => void): void {
+    this.refused.push(handler)
+  }
+
+  /** The service refuses the alias: the session behind it has ended. */
+  refuseAlias(): void {
+    for (const handler of this.refused) handler()
   }
 
   onOpened(handler: (payload: PushPayload) => void): void {
     this.opened.push(handler)
   }
 
-  deliver(payload: PushPayload): void {
-    for (const handler of this.received) handler(payload)
+  deliver(payload: PushPayload, delivery?: PushDelivery): void {
+    for (const handler of this.received) handler(payload, delivery)
   }
 
   open(payload: PushPayload): void {

@@ -284,6 +284,51 @@ describe('a dropped channel', () => {
     expect(FakeSocket.all).toHaveLength(3)
   })
 
+  it('by default sees a dead link within 10 s and never waits more than 10 s to retry', async () => {
+    const { socket } = started()
+    const first = socket()
+    // A half-open link: nothing comes back, and no close either.
+    let waited = 0
+    while (!first.closedByApp) {
+      await vi.advanceTimersByTimeAsync(500)
+      waited += 500
+    }
+    expect(waited).toBeLessThanOrEqual(10_000)
+    const gaps: number[] = []
+    for (let attempt = 0; attempt < 8; attempt++) {
+      const before = FakeSocket.all.length
+      let gap = 0
+      while (FakeSocket.all.length === before) {
+        await vi.advanceTimersByTimeAsync(100)
+        gap += 100
+      }
+      gaps.push(gap)
+      socket().drop()
+    }
+    expect(gaps[0]).toBeLessThanOrEqual(1000)
+    expect(Math.max(...gaps)).toBe(10_000)
+  })
+
+  it('tells of an alias refused as a dead session, also on a re-registration after reconnect', async () => {
+    const { push, socket } = started({ reconnectFirstMs: 1000 })
+    const refused = vi.fn()
+    push.onAliasRefused(refused)
+    void push.setAlias(1, 'tok-A')
+    socket().answer(true)
+    await vi.advanceTimersByTimeAsync(0)
+    socket().drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    socket().open()
+    socket().answer(false, 401)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(refused).toHaveBeenCalledTimes(1)
+    // Another failure is no ended session.
+    void push.setAlias(1, 'tok-B')
+    socket().answer(false, 500)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(refused).toHaveBeenCalledTimes(1)
+  })
+
   it('a channel that goes silent is given up and made again', async () => {
     const { socket } = started({ heartbeatMs: 25_000, reconnectFirstMs: 1000 })
     const first = socket()
@@ -311,6 +356,19 @@ describe('notifications', () => {
     socket().receive({ op: 'notification', id: 1, payload })
     socket().receive({ op: 'notification', id: 2, payload })
     expect(received).toEqual([shaped, shaped])
+  })
+
+  it('confirms each notice to the server and tells a kept one from a live one', () => {
+    const { push, socket } = started()
+    const deliveries: unknown[] = []
+    push.onReceived((_payload, delivery) => deliveries.push(delivery))
+    socket().receive({ op: 'notification', id: 4, payload })
+    socket().receive({ op: 'notification', id: 5, payload, queued: true })
+    expect(socket().sent.filter((m) => m.op === 'ack')).toEqual([
+      { op: 'ack', id: 4 },
+      { op: 'ack', id: 5 },
+    ])
+    expect(deliveries).toEqual([{ queued: false }, { queued: true }])
   })
 
   it.each([['not json'], [{ op: 'notification', id: 3, payload: 'text' }], [{ op: 'pong' }]])(

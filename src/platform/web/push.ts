@@ -1,4 +1,4 @@
-import type { AliasResult, PushPayload, PushProvider } from '@/platform/platform'
+import type { AliasResult, PushDelivery, PushPayload, PushProvider } from '@/platform/platform'
 import { platformFromUserAgent } from '@/platform/web/device'
 
 /** Where JPush puts the custom data of an Android notification. */
@@ -82,6 +82,7 @@ type ClientMessage =
   | { op: 'setAlias'; seq: number; alias: string }
   | { op: 'deleteAlias'; seq: number }
   | { op: 'ping'; seq: number }
+  | { op: 'ack'; id: number }
 
 interface Pending {
   /** The caller's sequence number, given back with the result. */
@@ -136,7 +137,9 @@ export class WebPush implements PushProvider {
   /** The alias this device should be known by, as last asked for; null after a deletion. */
   private alias: string | null = null
   private permissionAsked = false
-  private readonly receivedHandlers: Array<(payload: PushPayload) => void> = []
+  private readonly receivedHandlers: Array<(payload: PushPayload, delivery: PushDelivery) => void> =
+    []
+  private readonly refusedHandlers: Array<() => void> = []
   private readonly openedHandlers: Array<(payload: PushPayload) => void> = []
 
   constructor(options: WebPushOptions) {
@@ -152,9 +155,11 @@ export class WebPush implements PushProvider {
     const platform = options.platform ?? platformFromUserAgent(options.window.navigator.userAgent)
     this.android = platform === 'Android'
     this.requestTimeoutMs = options.requestTimeoutMs ?? 10_000
-    this.reconnectFirstMs = options.reconnectFirstMs ?? 1000
-    this.reconnectMaxMs = options.reconnectMaxMs ?? 30_000
-    this.heartbeatMs = options.heartbeatMs ?? 25_000
+    // Quick at first and never more than 10 s apart: a counter cannot go deaf for long.
+    this.reconnectFirstMs = options.reconnectFirstMs ?? 500
+    this.reconnectMaxMs = options.reconnectMaxMs ?? 10_000
+    // Two silent checks end the channel: a link that died without a close is seen within 8 s.
+    this.heartbeatMs = options.heartbeatMs ?? 4000
     this.trace = options.trace
     // Back on the network or back on screen: do not wait out the rest of a long delay.
     this.win.addEventListener('online', this.wake)
@@ -171,7 +176,10 @@ export class WebPush implements PushProvider {
     this.alias = alias
     return this.request(sequence, (seq) => ({ op: 'setAlias', seq, alias })).then((result) => {
       // A refused token is dead: it must not be registered again on the next reconnect.
-      if (!result.ok && result.code === 401 && this.alias === alias) this.alias = null
+      if (!result.ok && result.code === 401 && this.alias === alias) {
+        this.alias = null
+        for (const handler of this.refusedHandlers) handler()
+      }
       return result
     })
   }
@@ -181,8 +189,12 @@ export class WebPush implements PushProvider {
     return this.request(sequence, (seq) => ({ op: 'deleteAlias', seq }))
   }
 
-  onReceived(handler: (payload: PushPayload) => void): void {
+  onReceived(handler: (payload: PushPayload, delivery: PushDelivery) => void): void {
     this.receivedHandlers.push(handler)
+  }
+
+  onAliasRefused(handler: () => void): void {
+    this.refusedHandlers.push(handler)
   }
 
   onOpened(handler: (payload: PushPayload) => void): void {
@@ -274,8 +286,10 @@ export class WebPush implements PushProvider {
         typeof message.code === 'number' ? message.code : undefined,
       )
     } else if (message.op === 'notification') {
+      // Confirmed at once, so that the server does not keep it for a re-delivery.
+      if (typeof message.id === 'number') this.send({ op: 'ack', id: message.id })
       const payload = asObject(message.payload)
-      if (payload !== null) this.notify(payload, message.id)
+      if (payload !== null) this.notify(payload, message.id, { queued: message.queued === true })
     }
   }
 
@@ -284,13 +298,13 @@ export class WebPush implements PushProvider {
     return this.android ? { extras: { [ANDROID_EXTRAS]: payload } } : payload
   }
 
-  private notify(payload: Record<string, unknown>, id: unknown): void {
+  private notify(payload: Record<string, unknown>, id: unknown, delivery: PushDelivery): void {
     if (this.trace !== undefined) {
       const info = asObject(payload.info)
       this.trace({ id, mirelTxnId: info?.mirelTxnId, pageMs: performance.now() })
     }
     const event = this.shaped(payload)
-    for (const handler of this.receivedHandlers) handler(event)
+    for (const handler of this.receivedHandlers) handler(event, delivery)
     this.showSystemNotification(event, payload, id)
   }
 

@@ -1,3 +1,13 @@
 import type { MoreTexts } from '@/routes/translations/more/types'
 
-export const announcementsTexts: MoreTexts = {}
+// "{n}" stands for a number, put in after translation.
+export const announcementsTexts: MoreTexts = {
+  'Tap to enable sound': { cn: '点击开启声音' },
+  '{n} payments received while offline': { cn: '离线期间收到{n}笔付款' },
+  '{n} more payments were not read out': { cn: '另有{n}笔付款未播报' },
+  'Payment received, tap to view': { cn: '收到一笔付款，点击查看' },
+  'Test announcement': { cn: '测试播报' },
+  'Sound is enabled on this device': { cn: '本机声音已开启' },
+  'Sound is not enabled on this device yet': { cn: '本机声音尚未开启' },
+  'Last payment': { cn: '最近一笔收款' },
+}

@@ -1,0 +1,37 @@
+import type { AnnouncementQueue } from '@/repository/AnnouncementQueue'
+
+/** A line the announcement channel shows over any screen. */
+export type AnnouncementNotice =
+  | { kind: 'offline'; count: number }
+  | { kind: 'skipped'; count: number }
+  /** A payment whose view was not opened, so as not to pull the clerk away. */
+  | { kind: 'payment'; mirelTxnId: string }
+
+/** What the shell shows of the announcement channel; made reactive by the composition root. */
+export interface AnnouncementState {
+  /** Sound is refused until a tap while amounts wait. */
+  soundLocked: boolean
+  notice: AnnouncementNotice | null
+}
+
+export const makeAnnouncementState = (): AnnouncementState => ({
+  soundLocked: false,
+  notice: null,
+})
+
+/** Keeps the state in step with the queue. */
+export const followQueue = (state: AnnouncementState, queue: AnnouncementQueue): void => {
+  queue.listen({
+    lockChanged: (locked) => {
+      state.soundLocked = locked
+    },
+    skipped: (count) => {
+      const shown = state.notice
+      // Several trims in one burst add up to one line.
+      state.notice =
+        shown?.kind === 'skipped'
+          ? { kind: 'skipped', count: shown.count + count }
+          : { kind: 'skipped', count }
+    },
+  })
+}
