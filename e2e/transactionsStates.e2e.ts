@@ -254,4 +254,28 @@ describe('transaction list states', () => {
     await shot(page, 'transactions-live-payment-en')
     await context.close()
   })
+
+  it('the refund confirmation names the amount, the payer (masked) and the serial number', async () => {
+    const { context, page } = await signedIn('counter', 'en')
+    await openList(page)
+    await expect.poll(() => rowCount(page)).toBe(25)
+    await page.getByTestId('tx-row').first().click()
+    await page.waitForURL(/#\/transactionsDetails\?/)
+    const refund = page.getByTestId('full-refund')
+    if ((await refund.count()) === 0) {
+      // The newest row may be a refund or refunded already: the next sale of today will do.
+      await page.goBack()
+      await page.getByTestId('tx-row').nth(1).click()
+      await page.waitForURL(/#\/transactionsDetails\?/)
+    }
+    await refund.click()
+    await page.getByTestId('refund-dialog').waitFor()
+    expect(await text(page, 'refund-amount')).toBe(await text(page, 'details-amount'))
+    expect(await text(page, 'refund-serial')).toBe(await text(page, 'details-serial'))
+    expect(await text(page, 'refund-payer')).toMatch(/^\S*\*\S* \d{3}\*+\d{3}$/)
+    await shot(page, 'details-confirm-payer-en')
+    await page.getByTestId('refund-no').click()
+    await page.getByTestId('refund-dialog').waitFor({ state: 'detached' })
+    await context.close()
+  })
 })

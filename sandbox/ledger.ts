@@ -30,11 +30,15 @@ export interface TxnRow {
   /** joined */
   tid: string
   mid: string
+  payer_name: string | null
+  payer_mobile: string | null
 }
 
 export const TXN_SELECT = `
-  SELECT x.*, t.terminal_id AS tid, s.merchant_id AS mid
-  FROM txn x JOIN terminal t ON t.id = x.terminal_ref JOIN merchant s ON s.id = x.store_ref`
+  SELECT x.*, t.terminal_id AS tid, s.merchant_id AS mid, cu.name AS payer_name,
+    cu.mobile AS payer_mobile
+  FROM txn x JOIN terminal t ON t.id = x.terminal_ref JOIN merchant s ON s.id = x.store_ref
+    LEFT JOIN customer cu ON cu.id = x.customer_ref`
 
 /** Completed sales: "00" (or the empty status, which means the same), "01" and "03". */
 export const COMPLETED_SALE = `(x.drcr_type = '1' AND x.trans_status IN ('00', '', '01', '03'))`

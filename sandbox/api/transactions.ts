@@ -11,6 +11,7 @@ import {
   type TxnRow,
 } from '../ledger'
 import { formatCents, parseAmount } from '../money'
+import { maskMobile, maskName } from '../payments'
 import { scopeCondition, type Operator } from '../sessions'
 import {
   bad,
@@ -114,6 +115,14 @@ const scopedBySysPid = (ctx: Ctx, op: Operator, sysPid: string): TxnRow | undefi
     .get(sysPid, ...scope.params) as TxnRow | undefined
 }
 
+/** A list row: the payer masked as the store may see it, and the code on the receipt. */
+const listRow = (r: TxnRow) => ({
+  ...rowOut(r),
+  mirelTxnId: r.mirel_txn_id ?? '',
+  userName: r.payer_name === null ? '' : maskName(r.payer_name),
+  mobile: r.payer_mobile === null ? '' : maskMobile(r.payer_mobile),
+})
+
 export const transactionOperations: Operation[] = [
   {
     base: 'storeApp',
@@ -200,7 +209,7 @@ export const transactionOperations: Operation[] = [
         .all(...params, end - start + 1, start - 1) as TxnRow[]
       const totals = sumRows(ctx, whereSql, params)
       return {
-        transactions: { transactionData: rows.map(rowOut) },
+        transactions: { transactionData: rows.map(listRow) },
         refund: refundSetting(ctx),
         totalTransNumber: totals.saleCount,
         totalTransAmount: formatCents(totals.saleCents),

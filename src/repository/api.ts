@@ -159,6 +159,10 @@ const transactionRow = record({
   SysRef: asSent,
   SysPID: asSent,
   transactionMerchantId: asSent,
+  // The code on the receipt, and the payer as the store may see them.
+  mirelTxnId: text,
+  userName: text,
+  mobile: asSent,
 })
 const transactionPageReply = record({
   transactions: nested({ transactionData: listOf(transactionRow) }),

@@ -299,6 +299,18 @@ describe('list and paging', () => {
 })
 
 describe('opening a row', () => {
+  it.each([
+    [{ userName: '张小明', mobile: '13812345678' }, '**明 138*****678'],
+    [{ userName: 'Ann Lee', mobile: '' }, '*****ee'],
+    [{}, undefined],
+  ])('hands the payer %j over masked only: %j', async (payer, shown) => {
+    const screen = await enter({ list: page([row(payer)]) })
+    await screen.vm.gotoTransactionDetails(screen.vm.transactions[0]!)
+    await screen.settle()
+    expect(screen.ctx.router.currentRoute.value.query.payerMasked).toBe(shown)
+    expect(screen.path()).not.toContain('13812345678')
+  })
+
   it('hands the row and the query to the details screen, keeping the "+" of the amount', async () => {
     const screen = await enter({
       list: page([row({ amount: '12.50', TxnIDFront: 'ab+c', SysRef: 'R 1' })]),

@@ -2,6 +2,7 @@ import { computed, markRaw, onScopeDispose, reactive, toRaw } from 'vue'
 import type { AppContext } from '@/app'
 import type { PullDownElements } from '@/repository/PullDownRefresh'
 import type { TransactionQuery, TransactionRow } from '@/repository/api'
+import { Util } from '@/repository/Util'
 import { queryText, routeText, type QueryMap } from '@/routes/query'
 import { isSet } from '@/routes/rootState'
 import {
@@ -544,4 +545,14 @@ export const detailsRoute = (
     minAmount: asText(vm.reserevedFilters.minAmount),
     maxAmount: asText(vm.reserevedFilters.maxAmount),
     terminalName: vm.terminalName,
+    // Only masked: the route stays in the history.
+    payerMasked: payerOf(row),
   })
+
+/** The payer for the refund confirmation, masked as elsewhere; absent when unknown. */
+const payerOf = (row: ShownRow): string | undefined => {
+  const name = typeof row.userName === 'string' ? Util.maskName(row.userName) : ''
+  const mobile = row.mobile === undefined ? '' : Util.maskMobileNumber(row.mobile)
+  const shown = [name, mobile].filter((part) => part !== '').join(' ')
+  return shown === '' ? undefined : shown
+}

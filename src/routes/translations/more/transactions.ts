@@ -8,6 +8,7 @@ export const transactionsTexts: MoreTexts = {
   'The outcome of the refund is not known yet.': { cn: '暂时无法确认退款结果。' },
   'Check again': { cn: '重新确认' },
   Amount: { cn: '金额' },
+  Payer: { cn: '付款人' },
   'Loading transactions…': { cn: '正在加载交易记录…' },
   'Load again': { cn: '重新加载' },
   Failed: { cn: '失败' },
