@@ -5,5 +5,6 @@ import vue from '@vitejs/plugin-vue'
 export default defineConfig({
   base: './',
   plugins: [vue()],
-  build: { target: 'es2020', assetsInlineLimit: 0 },
+  define: { __VUE_OPTIONS_API__: 'false' },
+  build: { target: 'es2020', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
 })

@@ -6,7 +6,8 @@ import { WebAppFacilities, WebBrightness, WebDialogs } from '@/platform/web/faci
 import { WebHttpClient } from '@/platform/web/http'
 import { WebLocation } from '@/platform/web/location'
 import { WebProtectedStore } from '@/platform/web/protectedStore'
-import { WebPush } from '@/platform/web/push'
+import type { WebPush } from '@/platform/web/push'
+import { lazyPush } from '@/platform/web/lazyPush'
 import { WebStore } from '@/platform/web/storage'
 
 /** The camera scanner and its decoder load with the first scan, not with the first screen. */
@@ -84,7 +85,13 @@ export const makeWebPlatform = ({
     clock,
     device: new WebDevice({ window, storage }),
     location: new WebLocation(window.navigator.geolocation),
-    push: new WebPush({ window, url: pushUrl, trace: pushTrace(window) }),
+    push: lazyPush(
+      () =>
+        import('@/platform/web/push').then(
+          ({ WebPush }) => new WebPush({ window, url: pushUrl, trace: pushTrace(window) }),
+        ),
+      clock,
+    ),
     audio: new WebAudioPlayer({ window, document: window.document, trace: audioTrace(window) }),
     scanner: lazyScanner(window),
     dialogs: new WebDialogs(window),

@@ -96,15 +96,7 @@ const asObject = (value: unknown): Record<string, unknown> | null =>
     ? (value as Record<string, unknown>)
     : null
 
-/** The channel's address: the server URL with ws(s) for http(s) and "/push" after its path. */
-export const pushUrlFor = (serverUrl: string, base: string): string => {
-  const url = new URL(serverUrl, base)
-  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:'
-  url.pathname = url.pathname.replace(/\/+$/, '') + '/push'
-  url.search = ''
-  url.hash = ''
-  return url.toString()
-}
+export { pushUrlFor } from '@/platform/web/pushUrl'
 
 /**
  * The sandbox server's push channel in JPush's place. One WebSocket per page: alias requests

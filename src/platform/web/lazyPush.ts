@@ -1,0 +1,77 @@
+import type { AliasResult, PushPayload, PushProvider } from '@/platform/platform'
+
+type Handler = (payload: PushPayload) => void
+
+/**
+ * The push channel's code loads when it is first used, not with the first screen. Calls made
+ * meanwhile reach it in their order; a load that fails (no network) is tried again by the next
+ * call or after `retryMs` once started, and the new channel gets the handlers and the start.
+ */
+export const lazyPush = (
+  load: () => Promise<PushProvider>,
+  clock: { setTimeout(fn: () => void, ms: number): unknown },
+  retryMs = 5000,
+): PushProvider => {
+  const received: Handler[] = []
+  const opened: Handler[] = []
+  let started = false
+  let retrying = false
+  let provider: Promise<PushProvider> | null = null
+  let current: PushProvider | null = null
+
+  const retryLater = () => {
+    if (!started || retrying) return
+    retrying = true
+    clock.setTimeout(() => {
+      retrying = false
+      void ready().catch(retryLater)
+    }, retryMs)
+  }
+
+  const ready = (): Promise<PushProvider> => {
+    provider ??= load().then(
+      (push) => {
+        current = push
+        for (const handler of received) push.onReceived(handler)
+        for (const handler of opened) push.onOpened(handler)
+        if (started) push.init()
+        return push
+      },
+      (error: unknown) => {
+        provider = null
+        throw error
+      },
+    )
+    return provider
+  }
+
+  const notLoaded = (sequence: number): AliasResult => ({ ok: false, sequence })
+
+  return {
+    init() {
+      started = true
+      if (current) current.init()
+      else void ready().catch(retryLater)
+    },
+    setAlias: (sequence, alias) =>
+      ready().then(
+        (push) => push.setAlias(sequence, alias),
+        () => notLoaded(sequence),
+      ),
+    deleteAlias: (sequence) =>
+      ready().then(
+        (push) => push.deleteAlias(sequence),
+        () => notLoaded(sequence),
+      ),
+    onReceived(handler) {
+      received.push(handler)
+      if (current) current.onReceived(handler)
+      else void ready().catch(retryLater)
+    },
+    onOpened(handler) {
+      opened.push(handler)
+      if (current) current.onOpened(handler)
+      else void ready().catch(retryLater)
+    },
+  }
+}
