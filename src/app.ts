@@ -19,7 +19,12 @@ import { VoiceReminder } from '@/repository/VoiceReminder'
 import { VolatileStorage } from '@/repository/VolatileStorage'
 import { createSetLog } from '@/routes/activityLog'
 import { installStartupTasks } from '@/routes/startupTasks'
-import { createLocalisation, type Localisation } from '@/routes/i18n'
+import {
+  createLocalisation,
+  SPLIT_TABLES,
+  type Localisation,
+  type TableSources,
+} from '@/routes/i18n'
 import { Moments } from '@/routes/moments'
 import {
   makeRootState,
@@ -76,6 +81,8 @@ export interface AppOptions {
   origin: string
   /** See `GuardDeps.sessionPending`. */
   sessionPending?: () => Promise<unknown> | null
+  /** Where the translation tables come from; by default English loads when first needed. */
+  tables?: TableSources
 }
 
 const BANNER_MS = 3000
@@ -86,6 +93,7 @@ export const createMirelApp = ({
   history,
   origin,
   sessionPending,
+  tables,
 }: AppOptions): AppContext => {
   const scope = effectScope(true)
   const globals = makeGlobals(settings, origin)
@@ -93,7 +101,7 @@ export const createMirelApp = ({
   const storage = new VolatileStorage(platform.store, platform.protectedStore)
   const loader = new LoaderIcon(root)
   const moments = new Moments()
-  const i18n = createLocalisation(settings)
+  const i18n = createLocalisation(settings, tables ?? SPLIT_TABLES)
   const router = makeRouter(history, { root, storage, moments, sessionPending })
 
   let lastNavigation: Promise<unknown> = Promise.resolve()

@@ -3,7 +3,8 @@ import { computed } from 'vue'
 import { defaultSettings } from '@/settings'
 import type { ProtectedStore } from '@/platform/platform'
 import { VolatileStorage } from '@/repository/VolatileStorage'
-import { createLocalisation, type Language } from '@/routes/i18n'
+import { createLocalisation, type Language, type Table, type TableSources } from '@/routes/i18n'
+import { EAGER_TABLES } from '@/routes/translations/bothTables'
 
 const memoryStore = (): ProtectedStore & { raw: Map<string, string> } => {
   const raw = new Map<string, string>()
@@ -23,14 +24,14 @@ const storageWith = (rawLanguage?: string) => {
 }
 
 const inLanguage = (language: Language) => {
-  const loc = createLocalisation(defaultSettings)
+  const loc = createLocalisation(defaultSettings, EAGER_TABLES)
   loc.select(language)
   return loc
 }
 
 describe('lookup', () => {
   it('starts in Chinese before anything is selected', () => {
-    const loc = createLocalisation(defaultSettings)
+    const loc = createLocalisation(defaultSettings, EAGER_TABLES)
     expect(loc.current.value).toBe('cn')
     expect(loc.t('Profile')).toBe('设置')
   })
@@ -92,7 +93,7 @@ describe('language keys', () => {
 
 describe('display and immediate lookup', () => {
   it('a shown text follows a language change; a kept one stays in its language', () => {
-    const loc = createLocalisation(defaultSettings)
+    const loc = createLocalisation(defaultSettings, EAGER_TABLES)
     const banner = computed(() => loc.t('Sorry, an error occurred'))
     const filterLabel = loc.instant('The last month')
     const keptInsideComputed = computed(() => loc.instant('All Stores'))
@@ -118,7 +119,7 @@ describe('start-up', () => {
     ['a language key stored', '"en-US"', '"en-US"', 'en'],
   ])('with %s, stores %s and shows %s', (_case, stored, afterwards, language) => {
     const { plain, storage } = storageWith(stored)
-    const loc = createLocalisation(defaultSettings)
+    const loc = createLocalisation(defaultSettings, EAGER_TABLES)
     loc.setUp(storage)
     expect(plain.raw.get('language')).toBe(afterwards)
     expect(loc.current.value).toBe(language)
@@ -126,9 +127,59 @@ describe('start-up', () => {
 
   it('does not store the language on a later selection', () => {
     const { plain, storage } = storageWith('"cn"')
-    const loc = createLocalisation(defaultSettings)
+    const loc = createLocalisation(defaultSettings, EAGER_TABLES)
     loc.setUp(storage)
     loc.select('en')
     expect(plain.raw.get('language')).toBe('"cn"')
+  })
+})
+
+describe('a table that loads when first needed', () => {
+  /** English arrives when `arrive` is called, or fails when `fail` is. */
+  const lateEnglish = () => {
+    const tries: Array<{ arrive: () => void; fail: () => void }> = []
+    const sources: TableSources = {
+      cn: EAGER_TABLES.cn,
+      en: (settings) =>
+        new Promise<Table>((resolve, reject) =>
+          tries.push({
+            arrive: () => resolve(EAGER_TABLES.en(settings) as Table),
+            fail: () => reject(new Error('offline')),
+          }),
+        ),
+    }
+    return { tries, loc: createLocalisation(defaultSettings, sources) }
+  }
+
+  it('shows keys until it arrives, then its texts, also where they are displayed', async () => {
+    const { tries, loc } = lateEnglish()
+    const shown = computed(() => loc.t('Profile'))
+    loc.select('en')
+    let ready = false
+    void loc.ready().then(() => (ready = true))
+    expect(shown.value).toBe('Profile')
+    await Promise.resolve()
+    expect(ready).toBe(false)
+
+    tries[0]!.arrive()
+    await loc.ready()
+    expect(shown.value).toBe('Settings')
+    expect(loc.instant('Profile')).toBe('Settings')
+    expect(tries).toHaveLength(1)
+  })
+
+  it('a failed load leaves the keys and is tried again on the next need', async () => {
+    const { tries, loc } = lateEnglish()
+    loc.select('en')
+    tries[0]!.fail()
+    await loc.ready().catch(() => undefined)
+    await Promise.resolve()
+    expect(loc.t('Profile')).toBe('Profile')
+
+    const again = loc.ready()
+    expect(tries).toHaveLength(2)
+    tries[1]!.arrive()
+    await again
+    expect(loc.t('Profile')).toBe('Settings')
   })
 })

@@ -20,6 +20,7 @@ export const startShell = (ctx: AppContext, startRoute: string): Promise<unknown
 
   i18n.setUp(storage)
   moments.run('startup')
+  // The first screen keeps some texts as it finds them: its language's table must be there.
   // An empty start route matches no screen and so leads to the home screen (or sign-in).
-  return router.push(startRoute === '' ? '/' : startRoute)
+  return i18n.ready().then(() => router.push(startRoute === '' ? '/' : startRoute))
 }

@@ -5,6 +5,7 @@ import { createMirelApp, type AppContext } from '@/app'
 import { FAKE_SERVER_BASE, makeFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { StoreValues } from '@/repository/storeKeys'
 import { startShell } from '@/routes/shell'
+import { EAGER_TABLES } from '@/routes/translations/bothTables'
 import { defaultSettings, type Settings } from '@/settings'
 
 export interface TestApp {
@@ -39,6 +40,7 @@ export const makeTestApp = (options: TestAppOptions = {}): TestApp => {
     history: createMemoryHistory(),
     origin: 'https://mirel.test',
     sessionPending: options.sessionPending,
+    tables: EAGER_TABLES,
   })
   const settleApp = async () => {
     for (let i = 0; i < 5; i++) {

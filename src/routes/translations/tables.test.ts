@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defaultSettings, type Settings } from '@/settings'
-import { buildTables, tableKeys, STATIC_KEYS } from '@/routes/i18n'
+import { tableKeys, STATIC_KEYS } from '@/routes/i18n'
+import { buildTables } from '@/routes/translations/bothTables'
 
 const tables = buildTables(defaultSettings)
 const keys = tableKeys(defaultSettings)
