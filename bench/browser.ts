@@ -61,7 +61,7 @@ const signedInPhone = async (browser: Browser, url: string, login: DemoLogin) =>
   return context
 }
 
-type Assets = Array<{ path: string; transferSize: number }>
+type Assets = Array<{ path: string; startTime: number }>
 
 /** One cold start of `address` in `context`, timed to the paint and each mark. */
 const coldStart = async (context: BrowserContext, address: string, marks: readonly Mark[]) => {
@@ -71,7 +71,9 @@ const coldStart = async (context: BrowserContext, address: string, marks: readon
   await page.waitForFunction(allMarked(marks), undefined, { timeout: 30_000 })
   await page.waitForFunction(WATCHED_PAINTED, undefined, { timeout: 5_000 }).catch(() => {})
   const watched = (await page.evaluate(WATCHED)) as Watched
-  const assets = (await page.evaluate(FETCHED_ASSETS)) as Assets
+  // What the screen needed: the files asked for before its first mark showed.
+  const done = watched.marks[marks[0]!] ?? Infinity
+  const assets = ((await page.evaluate(FETCHED_ASSETS)) as Assets).filter((a) => a.startTime < done)
   return { watched, assets, landed: page.url() }
 }
 
@@ -150,7 +152,7 @@ const starts = async (browser: Browser, app: Site, bare: Site, login: DemoLogin)
     ],
   )
   printTable(
-    '   JavaScript and CSS each start loads (gzip -6 of the files fetched)',
+    '   JavaScript and CSS asked for before the field or the layout showed (gzip -6 of those files)',
     ['page', 'JS files', 'JS gzip', 'CSS files', 'CSS gzip'],
     [
       [

@@ -52,10 +52,10 @@ export const allMarked = (marks: readonly Mark[]) =>
 export const WATCHED_PAINTED = 'window.__bench && window.__bench.fcp !== null'
 export const WATCHED = 'window.__bench'
 
-/** JS and CSS fetched so far: bytes on the wire (headers included) per kind, and the paths. */
+/** JS and CSS fetched so far: the paths, and when each fetch started (from navigation start). */
 export const FETCHED_ASSETS = `performance.getEntriesByType('resource')
   .filter((entry) => /\\.(js|css)(\\?|$)/.test(entry.name))
-  .map((entry) => ({ path: new URL(entry.name).pathname, transferSize: entry.transferSize }))`
+  .map((entry) => ({ path: new URL(entry.name).pathname, startTime: entry.startTime }))`
 
 export const rowCountAtLeast = (count: number) =>
   `document.querySelectorAll('[data-testid=tx-row]').length >= ${count}`
