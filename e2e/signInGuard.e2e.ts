@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { join } from 'node:path'
+import {
+  launchBrowser,
+  newPhone,
+  openApp,
+  screenshotDir,
+  signIn,
+  startServer,
+  type Sandbox,
+} from './harness'
+
+let sandbox: Sandbox
+let browser: Browser
+
+beforeAll(async () => {
+  sandbox = await startServer()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await sandbox?.close()
+})
+
+describe('the sandbox against guessing and old tokens', () => {
+  it('tells the clerk to wait after repeated wrong passwords', async () => {
+    const context = await newPhone(browser)
+    const page = await openApp(context, sandbox.url, '/signIn')
+    const agree = page.getByTestId('agreement-agree')
+    if (await agree.isVisible().catch(() => false)) await agree.click()
+    await page.getByTestId('merchant-code').fill('10111')
+    await page.getByTestId('sign-in-button').click()
+    await page.getByTestId('password').waitFor({ state: 'visible' })
+    let told = ''
+    // The wait doubles with each failure, so a slow machine still meets it within a few tries.
+    for (let tries = 0; tries < 12 && !/Too many/.test(told); tries++) {
+      await page.getByTestId('password').fill(`wrong${tries}`)
+      const answered = page.waitForResponse(/verifyStoreOperatorLogin/)
+      await page.getByTestId('sign-in-button').click()
+      told = JSON.stringify(await (await answered).json())
+    }
+    expect(told).toMatch(/Too many failed sign-ins; try again in \d+ s/)
+    await expect
+      .poll(() => page.getByRole('alert').textContent())
+      .toMatch(/Too many failed sign-ins; try again in \d+ s/)
+    await page.screenshot({ path: join(screenshotDir(), 'signInGuard-wait.png') })
+    await context.close()
+  })
+
+  it('ends the token at logout: the server no longer takes it', async () => {
+    const context = await newPhone(browser)
+    const page = await openApp(context, sandbox.url)
+    const login = sandbox.demoLogins.find((l) => l.code === '10011')!
+    const reply = page.waitForResponse(
+      (r) => /verifyStoreOperatorLogin/.test(r.url()) && r.status() === 200,
+    )
+    await signIn(page, login)
+    const token = ((await (await reply).json()) as { authToken: string }).authToken
+    const profile = () =>
+      fetch(`${sandbox.url}/server/storeApp/profileDetails`, {
+        method: 'POST',
+        headers: { 'auth-token': token },
+      }).then((r) => r.status)
+    // The app has made the token its push alias, which logout deletes.
+    await expect
+      .poll(() =>
+        sandbox
+          .admin<Array<{ registered: boolean }>>('push', undefined, 'GET')
+          .then((devices) => devices.some((d) => d.registered)),
+      )
+      .toBe(true)
+    expect(await profile()).toBe(200)
+    await page.getByTestId('exit').click()
+    await page.waitForURL(/#\/signIn$/)
+    await expect.poll(profile, { timeout: 15_000 }).toBe(401)
+    await context.close()
+  })
+})
