@@ -278,4 +278,43 @@ describe('transaction list states', () => {
     await page.getByTestId('refund-dialog').waitFor({ state: 'detached' })
     await context.close()
   })
+
+  it('says what is filtered, and each filter goes with a tap', async () => {
+    const { context, page } = await signedIn('store')
+    await openList(page)
+    await expect.poll(() => rowCount(page)).toBe(25)
+    expect(await page.getByTestId('filter-chips').count()).toBe(0)
+    await page.getByTestId('filter-open').click()
+    await page.getByTestId('filter-panel').waitFor()
+    await page.getByTestId('min-amount').fill('99999999')
+    await page.getByTestId('drcr-type').nth(1).click()
+    await page.getByTestId('filter-confirm').click()
+    await page.getByTestId('filter-panel').waitFor({ state: 'detached' })
+    await page.getByTestId('no-data').waitFor()
+    expect(await text(page, 'no-data')).toContain('筛选条件可能隐藏')
+    const labels = async () =>
+      (await page.getByTestId('filter-chip').allTextContents()).map((label) => label.trim())
+    expect(await labels()).toEqual(['≥ 99,999,999.00×', '收款×'])
+    await shot(page, 'transactions-chips-empty-cn')
+
+    await page.locator('[data-testid=filter-chip][data-kind=min]').click()
+    await expect.poll(() => rowCount(page)).toBe(25)
+    expect(await labels()).toEqual(['收款×'])
+    const sent = await sandbox.admin<{ body: Record<string, unknown> }[]>(
+      'requests?op=getMultiTransactionDetails',
+      undefined,
+      'GET',
+    )
+    expect(sent.at(-1)?.body).toMatchObject({ TransactionClass: '0' })
+    expect(sent.at(-1)?.body.minAmount ?? '').toBe('')
+
+    await page.getByTestId('clear-filters').click()
+    await page.getByTestId('filter-chips').waitFor({ state: 'detached' })
+    await page.getByTestId('filter-open').click()
+    await page.getByTestId('filter-panel').waitFor()
+    expect(
+      ((await page.locator('[data-testid=drcr-type].is-checked').textContent()) ?? '').trim(),
+    ).toBe('全部')
+    await context.close()
+  })
 })

@@ -24,6 +24,12 @@ import {
 } from '@/transactions/filters'
 import { filterPanelOperations, type FilterPanelOperations } from '@/transactions/filterPanel'
 import {
+  chipOperations,
+  filterChips,
+  type ChipOperations,
+  type FilterChip,
+} from '@/transactions/filterChips'
+import {
   pickerOperations,
   type CounterItem,
   type PickerOperations,
@@ -131,6 +137,8 @@ export interface TransactionsFields extends TransactionTotals {
   readonly rangeLine: string
   readonly showAllStores: boolean
   readonly showAllCounters: boolean
+  /** What narrows the list now, as chips under the header. */
+  readonly filterChips: readonly FilterChip[]
 }
 
 export interface TransactionsOperations {
@@ -143,7 +151,8 @@ export interface TransactionsOperations {
 export type ViewTransactionsViewModel = TransactionsFields &
   TransactionsOperations &
   FilterPanelOperations &
-  PickerOperations
+  PickerOperations &
+  ChipOperations
 
 /** What the filter panel and the pickers share with the list. */
 export interface ListDeps {
@@ -285,6 +294,7 @@ export const viewTransactionsController = (
         (vm.storeSearchTerm === '' ||
           (vm.storeSearchTerm === vm.storeName && vm.storesData.length === 0)),
     ),
+    filterChips: computed(() => filterChips(vm, i18n)),
     showAllCounters: computed(
       () =>
         vm.gate !== '' &&
@@ -445,6 +455,7 @@ export const viewTransactionsController = (
   }
 
   Object.assign(vm, operations, filterPanelOperations(vm, listDeps), pickerOperations(vm, listDeps))
+  Object.assign(vm, chipOperations(vm, i18n, today))
 
   onScopeDispose(() => {
     onScreen = false

@@ -9,6 +9,8 @@ export const transactionsTexts: MoreTexts = {
   'Check again': { cn: '重新确认' },
   Amount: { cn: '金额' },
   Payer: { cn: '付款人' },
+  'Clear filters': { cn: '清除筛选' },
+  'The filters above may hide transactions.': { cn: '上方的筛选条件可能隐藏了部分交易。' },
   'Loading transactions…': { cn: '正在加载交易记录…' },
   'Load again': { cn: '重新加载' },
   Failed: { cn: '失败' },
