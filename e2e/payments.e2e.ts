@@ -111,12 +111,13 @@ describe('accepting a scanned customer code', () => {
       await page.getByTestId('tile-scan').click()
       await expect.poll(() => page.getByRole('alert').textContent()).toBe('Invalid Code')
       expect(page.url()).toMatch(/#\/home$/)
-      await page.goBack()
-      await page.waitForURL(/#\/paymentReceivedDetails$/)
-      await page.goBack()
-      await page.waitForURL(/#\/home$/)
-      await page.waitForTimeout(500)
-      expect(page.url()).toMatch(/#\/home$/)
+      // Neither the receipt nor the accept screen of the paid customer comes back.
+      for (let press = 0; press < 2; press++) {
+        await page.goBack()
+        await page.waitForTimeout(500)
+        expect(page.url()).toMatch(/#\/home$/)
+        expect(await page.getByTestId('accept').count()).toBe(0)
+      }
       expect(await paymentLogs()).toBe(before + 1)
     } finally {
       await browser.close()

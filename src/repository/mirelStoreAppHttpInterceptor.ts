@@ -18,8 +18,8 @@ export interface RequestOptions {
    */
   handlesNoAnswer?: boolean
   /**
-   * A check the user did not ask for (a poll): no loader, which would cover the screen, and
-   * the open-request counter is left alone.
+   * A check the user did not ask for (a poll): no loader, which would cover the screen, the
+   * open-request counter left alone, and no banner for a server error.
    */
   background?: boolean
 }
@@ -100,7 +100,8 @@ export class mirelStoreAppHttpInterceptor {
     }
     settle()
     const data = shaped(errorReply, parsed)
-    this.fail(raw.status)
+    // A poll's server error is not the user's to hear of: the next poll asks again.
+    if (!(context.background === true && raw.status === 500)) this.fail(raw.status)
     return { ok: false, status: raw.status, data }
   }
 

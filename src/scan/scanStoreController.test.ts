@@ -227,6 +227,14 @@ describe('the collect code over time', () => {
     expect(app.path()).toBe(`/transaction/${first}`)
   })
 
+  it('a check the server fails says nothing and asks again', async () => {
+    const { app } = await collect()
+    app.server.on(GET, { status: 500, json: { error: 'Internal Error' } })
+    await vi.advanceTimersByTimeAsync(PAID_CHECK_MS * 2)
+    expect(app.server.sent(GET).length).toBeGreaterThanOrEqual(2)
+    expect([app.ctx.root.message, app.path()]).toEqual([null, '/scanMe'])
+  })
+
   it('leaving the screen ends the countdown, the renewals and the checks', async () => {
     const { app, scope } = await collect()
     scope.stop()

@@ -4,6 +4,7 @@ export const paymentsTexts: MoreTexts = {
   'Checking the payment…': { cn: '正在确认收款结果…' },
   'The payment did not go through': { cn: '收款未成功' },
   'Result unknown: check the transaction list': { cn: '收款结果未知，请查看交易明细' },
+  "Scan the customer's payment code again": { cn: '请重新扫描顾客的付款码' },
   'Loading the payment…': { cn: '正在读取收款信息…' },
   'The payment could not be loaded': { cn: '暂时无法读取收款信息' },
   Note: { cn: '备注' },
