@@ -63,13 +63,26 @@ const signedInPhone = async (browser: Browser, url: string, login: DemoLogin) =>
 
 type Assets = Array<{ path: string; startTime: number }>
 
+/**
+ * Polls a page expression until it holds. The app's Content-Security-Policy forbids the string
+ * evaluation that playwright's waitForFunction does inside the page; an evaluation sent by the
+ * browser's debugger is not affected.
+ */
+const waitUntil = async (page: Page, expression: string, timeoutMs: number) => {
+  const end = Date.now() + timeoutMs
+  while (!(await page.evaluate(expression))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`)
+    await new Promise((resolve) => setTimeout(resolve, 15))
+  }
+}
+
 /** One cold start of `address` in `context`, timed to the paint and each mark. */
 const coldStart = async (context: BrowserContext, address: string, marks: readonly Mark[]) => {
   const page = await slowPage(context)
   await page.addInitScript(watchScript(marks))
   await page.goto(address)
-  await page.waitForFunction(allMarked(marks), undefined, { timeout: 30_000 })
-  await page.waitForFunction(WATCHED_PAINTED, undefined, { timeout: 5_000 }).catch(() => {})
+  await waitUntil(page, allMarked(marks), 30_000)
+  await waitUntil(page, WATCHED_PAINTED, 5_000).catch(() => {})
   const watched = (await page.evaluate(WATCHED)) as Watched
   // What the screen needed: the files asked for before its first mark showed.
   const done = watched.marks[marks[0]!] ?? Infinity
@@ -184,7 +197,7 @@ const transactionList = async (browser: Browser, url: string, login: DemoLogin) 
     await page.goto(url + '/#/home')
     await page.getByTestId('takings-title').click()
     await page.waitForURL(/#\/viewTransactions$/)
-    await page.waitForFunction(rowCountAtLeast(25), undefined, { timeout: 30_000 })
+    await waitUntil(page, rowCountAtLeast(25), 30_000)
     const appends: Append[] = []
     for (;;) {
       const append = (await page.evaluate(APPEND)) as Append | null
