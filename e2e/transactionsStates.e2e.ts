@@ -317,4 +317,68 @@ describe('transaction list states', () => {
     ).toBe('全部')
     await context.close()
   })
+
+  it('finds a payment by its serial number, its receipt code or its reference', async () => {
+    const { context, page } = await signedIn('store', 'en')
+    await openList(page)
+    await expect.poll(() => rowCount(page)).toBe(25)
+    // The rows as the group above the store sees them, read beside the browser's session.
+    const group = login('group')
+    const post = async (path: string, body: unknown, token?: string) => {
+      const response = await fetch(sandbox.url + '/server/' + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { 'auth-token': token } : {}) },
+        body: JSON.stringify(body),
+      })
+      return response.json()
+    }
+    const { authToken } = await post('authenticator/verifyStoreOperatorLogin', {
+      storeUserId: group.code,
+      password: group.password,
+      appversion: '1.2.0',
+    })
+    const today = new Date()
+    const slash = (d: Date) =>
+      `${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}`
+    const reply = await post(
+      'storeApp/getMultiTransactionDetails',
+      {
+        fromDate: slash(new Date(today.getFullYear(), today.getMonth() - 1, today.getDate())),
+        toDate: slash(today),
+        start: 1,
+        end: 200,
+        storeMerchantId: '880001',
+      },
+      authToken,
+    )
+    type Found = {
+      TxnIDFront: string
+      TxnIDAfter: string
+      mirelTxnId: string
+      SysRef: string
+      TransStatus: string
+      drcrType: string
+    }
+    const rows = reply.transactions.transactionData as Found[]
+    const refunded = rows.find((row) => row.TransStatus === '01' && row.mirelTxnId !== '')!
+    expect(refunded, 'a refunded mobile sale of the store').toBeDefined()
+
+    for (const [term, count] of [
+      [refunded.TxnIDFront + refunded.TxnIDAfter, 1],
+      [refunded.mirelTxnId, 1],
+      // A refund shares its sale's reference.
+      [refunded.SysRef, 2],
+    ] as const) {
+      await page.getByTestId('find-input').fill(term)
+      await page.getByTestId('find-go').click()
+      await expect.poll(() => rowCount(page)).toBe(count)
+    }
+    await shot(page, 'transactions-find-en')
+    await page.getByTestId('find-input').fill('NO-SUCH-NUMBER')
+    await page.getByTestId('find-input').press('Enter')
+    await page.getByTestId('no-data').waitFor()
+    await page.getByTestId('find-clear').click()
+    await expect.poll(() => rowCount(page)).toBe(25)
+    await context.close()
+  })
 })

@@ -22,6 +22,8 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+const lastBody = (screen: ListScreen) => screen.bodies().at(-1)!
+
 describe('entry', () => {
   it.each([
     ['group', 'Tasty Group'],
@@ -503,5 +505,36 @@ describe('payments taken while the list is shown', () => {
     expect(screen.vm.transactions.map((r) => r.SysPID)).toEqual(
       [two, one, ...first].map((r) => r!.SysPID),
     )
+  })
+})
+
+describe('finding a payment by its number', () => {
+  it('asks within the scope over every day the calendars allow, whatever the filter', async () => {
+    const screen = await enter({
+      query: { terminalId: '88000102', payer: '2', searchDrcrType: '1', minAmount: '5' },
+    })
+    screen.vm.findText = '  SN2024091400000042 '
+    await screen.vm.findTransaction()
+    expect(lastBody(screen)).toMatchObject({
+      transactionSearchTerm: 'SN2024091400000042',
+      fromDate: '2024/06/14',
+      toDate: '2024/09/14',
+      gateTerminalId: '88000102',
+      TransactionClass: '',
+      cardCategory: '0',
+      start: 1,
+    })
+    expect(lastBody(screen)).not.toHaveProperty('minAmount')
+    // Clearing the box brings the filtered list back.
+    await screen.vm.clearFind()
+    expect(lastBody(screen)).not.toHaveProperty('transactionSearchTerm')
+    expect(lastBody(screen)).toMatchObject({ cardCategory: '2', TransactionClass: '1' })
+  })
+
+  it('an empty box finds nothing to narrow: the filtered list stays', async () => {
+    const screen = await enter()
+    screen.vm.findText = '   '
+    await screen.vm.findTransaction()
+    expect(lastBody(screen)).not.toHaveProperty('transactionSearchTerm')
   })
 })

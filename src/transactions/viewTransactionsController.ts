@@ -51,6 +51,7 @@ import {
 export const TRANSACTIONS_SCROLL_AREA = 'scrollable_table'
 const SERVER_ERROR = 'internal server error'
 const NO_ANSWER = 'No answer from the server.'
+const FIND_CHARS = 64
 const LOAD_FAILED = 'The transactions could not be loaded.'
 
 /**
@@ -137,12 +138,18 @@ export interface TransactionsFields extends TransactionTotals {
   readonly rangeLine: string
   readonly showAllStores: boolean
   readonly showAllCounters: boolean
+  /** The text in the find box, and the number the list is narrowed to (empty: none). */
+  findText: string
+  finding: string
   /** What narrows the list now, as chips under the header. */
   readonly filterChips: readonly FilterChip[]
 }
 
 export interface TransactionsOperations {
   search(): Promise<void>
+  /** Finds one payment by the number in the find box, within the account's scope. */
+  findTransaction(): Promise<void>
+  clearFind(): Promise<void>
   loadMore(): Promise<void>
   gotoTransactionDetails(row: ShownRow): Promise<void>
   attachPullDown(elements: PullDownElements): void
@@ -286,7 +293,12 @@ export const viewTransactionsController = (
         : `${i18n.t('Refunds')}${vm.totalRefundNumber}${i18n.t('deals')}`,
     ),
     rangeLine: computed(() =>
-      vm.language === 'en' ? `${vm.currentDateRange} ${i18n.t('Details')}` : vm.currentDateRange,
+      // A number found is no date range: say what the list holds instead.
+      vm.finding !== ''
+        ? `${i18n.t('Find')}: ${vm.finding}`
+        : vm.language === 'en'
+          ? `${vm.currentDateRange} ${i18n.t('Details')}`
+          : vm.currentDateRange,
     ),
     showAllStores: computed(
       () =>
@@ -294,6 +306,8 @@ export const viewTransactionsController = (
         (vm.storeSearchTerm === '' ||
           (vm.storeSearchTerm === vm.storeName && vm.storesData.length === 0)),
     ),
+    findText: '',
+    finding: '',
     filterChips: computed(() => filterChips(vm, i18n)),
     showAllCounters: computed(
       () =>
@@ -303,7 +317,23 @@ export const viewTransactionsController = (
     ),
   }) as unknown as ViewTransactionsViewModel
 
-  const queryOf = (start: number, end: number): TransactionQuery => ({
+  const queryOf = (start: number, end: number): TransactionQuery =>
+    vm.finding !== ''
+      ? {
+          // A number names one payment: every day the calendars allow, every type and payer.
+          fromDate: writeDate(earliestFromDate(today())),
+          toDate: writeDate(today()),
+          start,
+          end,
+          gateTerminalId: vm.gate,
+          TransactionType: vm.TransactionType,
+          TransactionClass: '',
+          cardCategory: '0',
+          storeMerchantId: vm.storeMerchantId,
+          transactionSearchTerm: vm.finding,
+        }
+      : filteredQuery(start, end)
+  const filteredQuery = (start: number, end: number): TransactionQuery => ({
     fromDate: writeDate(vm.fromDate),
     toDate: writeDate(vm.toDate),
     start,
@@ -414,6 +444,19 @@ export const viewTransactionsController = (
         vm.listState = 'ready'
         vm.searchesShown += 1
       } else if (asked === generation) vm.listState = 'failed'
+    },
+
+    findTransaction() {
+      vm.findText = vm.findText.slice(0, FIND_CHARS)
+      vm.finding = vm.findText.trim()
+      return operations.search()
+    },
+
+    clearFind() {
+      vm.findText = ''
+      if (vm.finding === '') return Promise.resolve()
+      vm.finding = ''
+      return operations.search()
     },
 
     async loadMore() {

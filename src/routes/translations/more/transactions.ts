@@ -10,6 +10,8 @@ export const transactionsTexts: MoreTexts = {
   Amount: { cn: '金额' },
   Payer: { cn: '付款人' },
   'Clear filters': { cn: '清除筛选' },
+  'Serial number, receipt code or reference': { cn: '流水号 / 收款码 / 参考号' },
+  Find: { cn: '查找' },
   'The filters above may hide transactions.': { cn: '上方的筛选条件可能隐藏了部分交易。' },
   'Loading transactions…': { cn: '正在加载交易记录…' },
   'Load again': { cn: '重新加载' },
