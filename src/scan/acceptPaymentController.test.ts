@@ -153,6 +153,9 @@ describe('acceptPaymentController', () => {
     ['', true, false, false],
     ['12.345', false, true, false],
     ['12.100', false, false, true],
+    // The number rounds to 0.01; the digits typed do not.
+    ['0.0100000000000000001', false, true, false],
+    ['1e21', false, true, false],
     ['0.01', false, false, true],
   ])('%j: minimum line %j, decimals line %j, button %j', async (typed, min, decimals, enabled) => {
     const { vm } = await enter()

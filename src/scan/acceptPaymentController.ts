@@ -9,7 +9,7 @@ import {
   amountValue,
   exactAmount,
   groupedAmount,
-  tooManyDecimals,
+  tooManyTypedDecimals,
 } from '@/scan/amountRules'
 import { checkPayment, localDateTime, type CheckResult } from '@/scan/paymentCheck'
 
@@ -142,7 +142,7 @@ export const acceptPaymentController = (ctx: AppContext): AcceptPaymentViewModel
     amountTouched: false,
     outcome: 'idle',
     showMinAmountError: computed(() => vm.amountTouched && amountInvalid(vm.amount)),
-    showDecimalError: computed(() => tooManyDecimals(vm.amount)),
+    showDecimalError: computed(() => tooManyTypedDecimals(vm.amountText, vm.amount)),
     showMaxAmountError: computed(
       () => !amountInvalid(vm.amount) && amountAbove(vm.amountText, ctx.settings.maxAmount),
     ),
@@ -152,7 +152,7 @@ export const acceptPaymentController = (ctx: AppContext): AcceptPaymentViewModel
     payEnabled: computed(
       () =>
         !amountInvalid(vm.amount) &&
-        !tooManyDecimals(vm.amount) &&
+        !vm.showDecimalError &&
         !vm.showMaxAmountError &&
         !vm.disablePayBtn &&
         !vm.codeRefused &&

@@ -40,6 +40,16 @@ export const exactAmount = (text: string): string | undefined => {
   return fraction === '' ? whole : `${whole}.${fraction}`
 }
 
+/**
+ * The decimal check on what was typed where its digits can be read exactly ("12.100" passes as
+ * 12.1; "0.0100000000000000001" does not pass as 0.01), else on the number.
+ */
+export const tooManyTypedDecimals = (text: string, amount: number | undefined): boolean => {
+  if (amountInvalid(amount)) return false
+  const exact = exactAmount(text)
+  return exact === undefined ? tooManyDecimals(amount) : !TWO_DECIMALS.test(exact)
+}
+
 /** Compares two plain non-negative decimal texts exactly: -1, 0 or 1. */
 export const compareDecimal = (a: string, b: string): number => {
   const [aWhole = '0', aFraction = ''] = a.split('.')
