@@ -15,6 +15,7 @@ import {
   makeAnnouncementState,
   type AnnouncementState,
 } from '@/repository/AnnouncementState'
+import { followLastPayment } from '@/repository/LastPayment'
 import { VoiceReminder } from '@/repository/VoiceReminder'
 import { VolatileStorage } from '@/repository/VolatileStorage'
 import { createSetLog } from '@/routes/activityLog'
@@ -203,6 +204,7 @@ export const createMirelApp = ({
     scope,
   }
   ctx.setLog = createSetLog(ctx)
+  followLastPayment(announcements, ctx.paymentNotices, repositories)
   ctx.jpush = new JPushClient(ctx)
   installStartupTasks(ctx)
   ctx.jpush.install()

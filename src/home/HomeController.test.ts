@@ -360,3 +360,83 @@ describe('entries and the hotline sheet', () => {
     ])
   })
 })
+
+describe('live numbers on payment notices', () => {
+  const ready = async (app: Home) => {
+    app.platform.device.becomeReady()
+    await app.settle()
+    return app
+  }
+  const notice = (app: Home, mirelTxnId: string) =>
+    app.platform.push.deliver({ info: { mirelTxnId, type: 'STR_POS_CARD' } })
+
+  it('refreshes the totals without a pull-down, once more after a burst, and not once left', async () => {
+    const app = await ready(
+      await enter({ totals: { totalTransAmount: '10.00', totalTransNumber: 1 } }),
+    )
+    app.server.on(TOTALS, { totalTransAmount: '22.50', totalTransNumber: 2 })
+    app.server.hold(TOTALS)
+    const asked = () => app.server.sent(TOTALS).length
+    const before = asked()
+    for (const id of ['MP1', 'MP2', 'MP3']) notice(app, id)
+    await app.settle()
+    // One refresh at a time: the two later notices wait for one more.
+    expect(asked() - before).toBe(1)
+    app.server.held.shift()?.answer({ status: 200, json: { totalTransAmount: '22.50' } })
+    await app.settle()
+    expect(asked() - before).toBe(2)
+    app.server.held.shift()?.answer({
+      status: 200,
+      json: { totalTransAmount: '30.00', totalTransNumber: 3 },
+    })
+    await app.settle()
+    expect(app.vm.totalTransAmount).toBe('30.00')
+    expect(asked() - before).toBe(2)
+
+    app.leave()
+    notice(app, 'MP4')
+    await app.settle()
+    expect(asked() - before).toBe(2)
+  })
+
+  it('shows the last payment of the run, masked, and opens its details on a tap', async () => {
+    const app = await ready(await enter())
+    expect(app.vm.lastPayment).toBeNull()
+    app.server.on('/storeApp/getTransaction', {
+      transactionData: {
+        amount: '12.50',
+        userName: '王小明',
+        mobile: '13812345678',
+        createdAt: '2026-12-24T04:05:06Z',
+      },
+    })
+    notice(app, 'MP9')
+    await app.settle()
+    expect(app.vm.lastPayment).toMatchObject({ mirelTxnId: 'MP9', amount: '12.50' })
+    expect(app.vm.lastPayment?.payer).not.toContain('小明')
+    expect(app.vm.lastPayment?.time).not.toBe('')
+    // Home left and entered again: the card is still there.
+    app.leave()
+    const again = effectScope().run(() => HomeController(app.ctx)) as HomeViewModel
+    expect(again.lastPayment?.mirelTxnId).toBe('MP9')
+    again.openLastPayment()
+    await app.settle()
+    expect(app.path()).toBe('/transaction/MP9')
+  })
+
+  it('asks only for the newest payment of a burst', async () => {
+    const app = await ready(await enter())
+    const GET = '/storeApp/getTransaction'
+    app.server.hold(GET)
+    for (const id of ['MP1', 'MP2', 'MP3']) notice(app, id)
+    await app.settle()
+    const data = (amount: string) => ({ status: 200, json: { transactionData: { amount } } })
+    app.server.held.filter((h) => h.request.path === GET)[0]?.answer(data('1.00'))
+    await app.settle()
+    const asked = app.server.sent(GET).map((r) => (r.body as { mirelTxnId: string }).mirelTxnId)
+    expect(asked).toEqual(['MP1', 'MP3'])
+    app.server.held.filter((h) => h.request.path === GET)[1]?.answer(data('3.00'))
+    await app.settle()
+    expect(app.vm.lastPayment).toMatchObject({ mirelTxnId: 'MP3', amount: '3.00' })
+  })
+})

@@ -8,6 +8,8 @@ import {
   voiceSavedBanner,
 } from '@/home/soundNotification'
 import { HOME_SCROLL_AREA, type PullDownElements } from '@/repository/PullDownRefresh'
+import type { LastPaymentCard } from '@/repository/LastPayment'
+import { routeText } from '@/routes/query'
 import { isSet } from '@/routes/rootState'
 
 const BIG_SCREEN_PX = 790
@@ -50,6 +52,9 @@ export interface HomeViewModel extends HomeTotals {
   showPhoneModalFunc(): void
   closePhoneModelFunc(): void
   dial(number: string): void
+  /** The last payment of this run, to check against what was spoken; null before one came. */
+  readonly lastPayment: LastPaymentCard | null
+  openLastPayment(): void
   /** Step 7 of the entry, once the layout is on screen. */
   attachPullDown(elements: PullDownElements): void
 }
@@ -62,8 +67,28 @@ export const HomeController = (ctx: AppContext): HomeViewModel => {
   const pullDown = ctx.pullDownRefresh
   let onScreen = true
   let detachPullDown: (() => void) | null = null
+  // A payment notice refreshes the totals; one refresh at a time, the last notice of a burst
+  // followed by one more.
+  let refreshing = false
+  let refreshAgain = false
+  const refreshOnNotice = async (): Promise<void> => {
+    if (refreshing) {
+      refreshAgain = true
+      return
+    }
+    refreshing = true
+    do {
+      refreshAgain = false
+      await vm.getMultipleTransactionTotal()
+    } while (refreshAgain && onScreen)
+    refreshing = false
+  }
+  const stopNotices = ctx.paymentNotices.subscribe(() => {
+    if (onScreen) void refreshOnNotice()
+  })
   onScopeDispose(() => {
     onScreen = false
+    stopNotices()
     detachPullDown?.()
   })
 
@@ -177,6 +202,12 @@ export const HomeController = (ctx: AppContext): HomeViewModel => {
     },
     dial(number: string) {
       platform.app.dial(number)
+    },
+
+    lastPayment: computed(() => ctx.announcements.lastPayment),
+    openLastPayment() {
+      const last = ctx.announcements.lastPayment
+      if (last !== null) ctx.goTo(routeText('/transaction/' + encodeURIComponent(last.mirelTxnId)))
     },
 
     attachPullDown(elements: PullDownElements) {

@@ -1,4 +1,5 @@
 import type { AnnouncementQueue } from '@/repository/AnnouncementQueue'
+import type { LastPaymentState } from '@/repository/LastPayment'
 
 /** A line the announcement channel shows over any screen. */
 export type AnnouncementNotice =
@@ -8,7 +9,7 @@ export type AnnouncementNotice =
   | { kind: 'payment'; mirelTxnId: string }
 
 /** What the shell shows of the announcement channel; made reactive by the composition root. */
-export interface AnnouncementState {
+export interface AnnouncementState extends LastPaymentState {
   /** Sound is refused until a tap while amounts wait. */
   soundLocked: boolean
   notice: AnnouncementNotice | null
@@ -17,6 +18,7 @@ export interface AnnouncementState {
 export const makeAnnouncementState = (): AnnouncementState => ({
   soundLocked: false,
   notice: null,
+  lastPayment: null,
 })
 
 /** Keeps the state in step with the queue. */
