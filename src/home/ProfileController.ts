@@ -6,6 +6,7 @@ import {
   storedVoicePosition,
   voiceSavedBanner,
 } from '@/home/soundNotification'
+import { makeTestAnnouncement, type TestAnnouncement } from '@/home/testAnnouncement'
 import type { Language } from '@/routes/i18n'
 import { isSet } from '@/routes/rootState'
 
@@ -20,6 +21,8 @@ export interface ProfileViewModel {
   storeId: string
   /** The name at the top, by account kind and `isUnder`. */
   readonly heading: string
+  /** "Test announcement": plays a sample and tells whether this device makes sound. */
+  testAnnouncement: TestAnnouncement
   getVoiceReminder(): Promise<void>
   setVoiceReminder(position: boolean): Promise<void>
   setLanguage(language: Language): void
@@ -53,6 +56,7 @@ export const ProfileController = (ctx: AppContext): ProfileViewModel => {
     isUnder: false,
     storeId: '',
     heading: computed(() => (vm.isUnder || !vm.isGroup ? vm.storeName : vm.underName)),
+    testAnnouncement: makeTestAnnouncement(ctx),
 
     async getVoiceReminder() {
       vm.voiceReminder = await fetchVoiceReminder(ctx)

@@ -15,6 +15,8 @@ export interface AnnouncementEvents {
   lockChanged?(locked: boolean): void
   /** An amount's first clip has started. */
   started?(amountId: number): void
+  /** Every clip of an amount has been heard. */
+  spoken?(amountId: number): void
 }
 
 interface Amount {
@@ -35,14 +37,23 @@ export class AnnouncementQueue {
   private inRun = false
   private lockedNow = false
   private nextId = 0
-  private events: AnnouncementEvents = {}
+  private readonly listeners: AnnouncementEvents[] = []
 
   constructor(private readonly audio: AudioPlayer) {
     audio.onUnlocked?.(() => this.resume())
   }
 
-  listen(events: AnnouncementEvents): void {
-    this.events = { ...this.events, ...events }
+  /** Adds a listener; gives the call that removes it. */
+  listen(events: AnnouncementEvents): () => void {
+    this.listeners.push(events)
+    return () => {
+      const at = this.listeners.indexOf(events)
+      if (at >= 0) this.listeners.splice(at, 1)
+    }
+  }
+
+  private tell(fn: (events: AnnouncementEvents) => void): void {
+    for (const events of [...this.listeners]) fn(events)
   }
 
   get locked(): boolean {
@@ -66,7 +77,7 @@ export class AnnouncementQueue {
     if (this.waiting.length > BACKLOG_LIMIT) {
       const skipped = this.waiting.length - BACKLOG_KEPT
       this.waiting.splice(0, skipped)
-      this.events.skipped?.(skipped)
+      this.tell((events) => events.skipped?.(skipped))
     }
     if (this.current === null && !this.lockedNow) this.next()
     return ids
@@ -92,7 +103,7 @@ export class AnnouncementQueue {
 
   private start(amount: Amount, joined: boolean): void {
     this.inRun = true
-    this.events.started?.(amount.id)
+    this.tell((events) => events.started?.(amount.id))
     this.play(amount, joined ? 1 : 0)
   }
 
@@ -100,6 +111,7 @@ export class AnnouncementQueue {
     if (this.current !== amount) return
     const file = amount.clips[index]
     if (file === undefined) {
+      this.tell((events) => events.spoken?.(amount.id))
       this.next()
       return
     }
@@ -131,6 +143,6 @@ export class AnnouncementQueue {
   private setLocked(locked: boolean): void {
     if (this.lockedNow === locked) return
     this.lockedNow = locked
-    this.events.lockChanged?.(locked)
+    this.tell((events) => events.lockChanged?.(locked))
   }
 }

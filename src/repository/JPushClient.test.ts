@@ -430,12 +430,14 @@ describe('a payment while the clerk is busy', () => {
 
   it('while a request of theirs is open, does not navigate either', async () => {
     const app = await start()
+    app.ctx.goTo('/viewTransactions')
+    await app.settle()
     app.server.hold('/storeApp/getStores')
     void app.ctx.repositories.HomeRepository.getStores({ storeSearchTerm: '' })
     await app.settle()
     app.platform.push.deliver(qr)
     await app.settle()
-    expect(app.path()).toBe('/home')
+    expect(app.path()).toBe('/viewTransactions')
     expect(app.ctx.announcements.notice).toEqual({ kind: 'payment', mirelTxnId: 'MP7' })
   })
 })

@@ -207,8 +207,11 @@ export class JPushClient {
   /** The clerk is typing or waiting for an answer of theirs: a new screen would lose it. */
   private busy(): boolean {
     const path = this.ctx.router.currentRoute.value.path
+    if (BUSY_ROUTES.has(path)) return true
+    // Home and the received-payment view only ever load in the background.
+    if (path === '/home' || path.startsWith('/transaction/')) return false
     // The amount requests of this client are no request of the clerk's.
-    return BUSY_ROUTES.has(path) || this.ctx.interceptor.openRequests > this.amountRequests
+    return this.ctx.interceptor.openRequests > this.amountRequests
   }
 
   private handle(mirelTxnId: string, type: unknown, mayOpen: boolean): void {
