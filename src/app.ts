@@ -15,7 +15,7 @@ import {
   makeAnnouncementState,
   type AnnouncementState,
 } from '@/repository/AnnouncementState'
-import { followLastPayment } from '@/repository/LastPayment'
+import { LastPayment } from '@/repository/LastPayment'
 import { VoiceReminder } from '@/repository/VoiceReminder'
 import { VolatileStorage } from '@/repository/VolatileStorage'
 import { createSetLog } from '@/routes/activityLog'
@@ -62,6 +62,8 @@ export interface AppContext {
   voiceReminder: VoiceReminder
   /** What the shell shows of the announcement channel (sound locked, backlog lines). */
   announcements: AnnouncementState
+  /** Keeps the last payment's details for home. */
+  lastPayment: LastPayment
   pullDownRefresh: PullDownRefresh
   jpush: JPushClient
   /** Payment notices of the push channel, for the screens that show live numbers. */
@@ -196,6 +198,7 @@ export const createMirelApp = ({
       queue: announcementQueue,
     }),
     announcements,
+    lastPayment: undefined as unknown as LastPayment,
     pullDownRefresh: new PullDownRefresh({ translate: (key) => i18n.t(key) }),
     jpush: undefined as unknown as JPushClient,
     paymentNotices: new PaymentNotices(),
@@ -204,7 +207,7 @@ export const createMirelApp = ({
     scope,
   }
   ctx.setLog = createSetLog(ctx)
-  followLastPayment(announcements, ctx.paymentNotices, repositories)
+  ctx.lastPayment = new LastPayment(announcements, ctx.paymentNotices, repositories)
   ctx.jpush = new JPushClient(ctx)
   installStartupTasks(ctx)
   ctx.jpush.install()

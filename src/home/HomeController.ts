@@ -86,9 +86,11 @@ export const HomeController = (ctx: AppContext): HomeViewModel => {
   const stopNotices = ctx.paymentNotices.subscribe(() => {
     if (onScreen) void refreshOnNotice()
   })
+  const stopLastPayment = ctx.lastPayment.watch()
   onScopeDispose(() => {
     onScreen = false
     stopNotices()
+    stopLastPayment()
     detachPullDown?.()
   })
 

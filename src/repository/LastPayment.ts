@@ -35,36 +35,54 @@ export const lastPaymentCard = (
 }
 
 /**
- * Follows the payment notices and keeps the latest one's details. In a burst only the newest
- * is asked for: one request at a time, and once it is in, the newest notice since then.
+ * Follows the payment notices and keeps the latest one's details while a screen shows them
+ * (home); other screens cost no request. In a burst only the newest is asked for: one request
+ * at a time, and once it is in, the newest notice since then.
  */
-export const followLastPayment = (
-  state: LastPaymentState,
-  notices: PaymentNotices,
-  repositories: Repositories,
-): void => {
-  let wanted: string | null = null
-  let asking = false
-  const ask = async (): Promise<void> => {
-    asking = true
-    while (wanted !== null) {
-      const mirelTxnId = wanted
-      wanted = null
-      const reply = await repositories.HomeRepository.getTransaction(
+export class LastPayment {
+  private latest: string | null = null
+  private shown: string | null = null
+  private asking = false
+  private watchers = 0
+
+  constructor(
+    private readonly state: LastPaymentState,
+    notices: PaymentNotices,
+    private readonly repositories: Repositories,
+  ) {
+    notices.subscribe((notice) => {
+      this.latest = notice.mirelTxnId
+      if (this.watchers > 0) void this.load()
+    })
+  }
+
+  /** A screen that shows the card; gives the call that ends the watch. */
+  watch(): () => void {
+    this.watchers += 1
+    void this.load()
+    let ended = false
+    return () => {
+      if (ended) return
+      ended = true
+      this.watchers -= 1
+    }
+  }
+
+  private async load(): Promise<void> {
+    if (this.asking) return
+    this.asking = true
+    while (this.latest !== null && this.latest !== this.shown) {
+      const mirelTxnId = this.latest
+      const reply = await this.repositories.HomeRepository.getTransaction(
         { mirelTxnId },
         // In the background: a missing answer needs no banner, the next notice asks again.
         { handlesNoAnswer: true },
       )
-      if (!reply.ok || wanted !== null) continue
-      const found = reply.data.transactionData
-      if (found !== null && typeof found === 'object') {
-        state.lastPayment = lastPaymentCard(mirelTxnId, found)
-      }
+      const found = reply.ok ? reply.data.transactionData : null
+      if (found === null || typeof found !== 'object') break
+      this.shown = mirelTxnId
+      if (this.latest === mirelTxnId) this.state.lastPayment = lastPaymentCard(mirelTxnId, found)
     }
-    asking = false
+    this.asking = false
   }
-  notices.subscribe((notice) => {
-    wanted = notice.mirelTxnId
-    if (!asking) void ask()
-  })
 }
