@@ -109,7 +109,8 @@ describe('home dashboard and payment notices', () => {
     const twelveFifty = ['kvlstart', '1', 'shi', '2', 'dian', '5', '0', 'yuan']
     await expect.poll(() => playedSince(page, heard), { timeout: 20_000 }).toEqual(twelveFifty)
 
-    // Back home the totals include it; a card payment shows after a pull-down.
+    // Back home the totals include it; a card payment shows at once, without a pull-down,
+    // and the last-payment card tells what was just spoken.
     await page.evaluate(() => (location.hash = '#/home'))
     await page.waitForURL(/#\/home$/)
     await expect.poll(() => totalShown(page)).toBeGreaterThanOrEqual(12.5)
@@ -121,9 +122,8 @@ describe('home dashboard and payment notices', () => {
       .poll(() => playedSince(page, heard), { timeout: 20_000 })
       .toEqual(['kvlstart', '1', 'bai', 'dian', '0', '0', 'yuan'])
     expect(page.url()).toMatch(/#\/home$/)
-    expect(await totalShown(page)).toBe(before)
-    await pullDownHome(page)
     await expect.poll(() => totalShown(page)).toBeCloseTo(before + 100, 2)
+    await expect.poll(() => page.getByTestId('last-payment-amount').textContent()).toBe('¥ 100.00')
 
     // The same operator signs in elsewhere: the next request answers 401.
     await sandbox.admin('supersede', { code: login('counter').code })
