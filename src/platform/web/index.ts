@@ -33,6 +33,16 @@ const lazyScanner = (window: Window): Scanner => {
   }
 }
 
+/** Resolves once the page is idle: the push channel need not compete with the first screen. */
+const whenIdle = (window: Window): Promise<void> =>
+  new Promise((resolve) => {
+    const idle = (
+      window as { requestIdleCallback?: (fn: () => void, options: { timeout: number }) => number }
+    ).requestIdleCallback
+    if (idle) idle.call(window, () => resolve(), { timeout: 1000 })
+    else window.setTimeout(resolve, 300)
+  })
+
 export interface WebPlatformOptions {
   window: Window
   appVersion: string
@@ -87,9 +97,9 @@ export const makeWebPlatform = ({
     location: new WebLocation(window.navigator.geolocation),
     push: lazyPush(
       () =>
-        import('@/platform/web/push').then(
-          ({ WebPush }) => new WebPush({ window, url: pushUrl, trace: pushTrace(window) }),
-        ),
+        whenIdle(window)
+          .then(() => import('@/platform/web/push'))
+          .then(({ WebPush }) => new WebPush({ window, url: pushUrl, trace: pushTrace(window) })),
       clock,
     ),
     audio: new WebAudioPlayer({ window, document: window.document, trace: audioTrace(window) }),
