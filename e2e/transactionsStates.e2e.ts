@@ -381,4 +381,40 @@ describe('transaction list states', () => {
     await expect.poll(() => rowCount(page)).toBe(25)
     await context.close()
   })
+
+  it('exports every row of the filter as a CSV file that adds up to the totals', async () => {
+    const { context, page } = await signedIn('store')
+    await openList(page)
+    await expect.poll(() => rowCount(page)).toBe(25)
+    const incomes = Number((await text(page, 'income-count')).replace(/\D/g, ''))
+    const refunds = Number((await text(page, 'refund-count')).replace(/\D/g, ''))
+    expect(incomes).toBeGreaterThan(25)
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByTestId('export-csv').click(),
+    ])
+    expect(download.suggestedFilename()).toMatch(
+      /^transactions_.+_\d{4}-\d{2}-\d{2}_\d{4}-\d{2}-\d{2}\.csv$/,
+    )
+    const { readFileSync } = await import('node:fs')
+    const csv = readFileSync((await download.path())!, 'utf8').replace(/^\uFEFF/, '')
+    const [header, ...lines] = csv.trimEnd().split('\r\n')
+    expect(header).toBe(
+      'date,time,amount,type,status,serial_number,counter,store,payer,receipt_code',
+    )
+    const cells = lines.map((line) => line.split(','))
+    const sales = cells.filter(([, , , type, status]) => type === 'sale' && status !== 'failed')
+    const refundRows = cells.filter(([, , , type]) => type === 'refund')
+    expect(sales).toHaveLength(incomes)
+    expect(refundRows).toHaveLength(refunds)
+    for (const [date, , amount] of cells) {
+      expect(date).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+      expect(amount).toMatch(/^-?\d+\.\d{2}$/)
+    }
+    await page.getByRole('alert').waitFor()
+    expect(await page.getByRole('alert').textContent()).toContain('文件已保存')
+    await shot(page, 'transactions-exported-cn')
+    await context.close()
+  })
 })

@@ -164,7 +164,20 @@ export interface AppFacilities {
   exit(): Outcome
   dial(number: string): void
   composeMail(address: string): void
+  /**
+   * Hands a file the app made to the user: the device's share sheet where there is one, else a
+   * download. 'cancelled' when the user closed the share sheet.
+   */
+  shareFile(file: OutgoingFile): Promise<ShareOutcome>
 }
+
+export interface OutgoingFile {
+  name: string
+  /** A MIME type, e.g. "text/csv". */
+  type: string
+  text: string
+}
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled' | 'failed'
 
 /** Whether the device has a network at all; a bad network still reads as online. */
 export interface Connectivity {

@@ -538,3 +538,57 @@ describe('finding a payment by its number', () => {
     expect(lastBody(screen)).not.toHaveProperty('transactionSearchTerm')
   })
 })
+
+describe('exporting the query as a file', () => {
+  /** A server that holds `total` rows of the query and answers any window of them. */
+  const holding = (total: number, failAt?: number) => {
+    const all = rows(total)
+    return (request: { body: unknown }) => {
+      const { start, end } = request.body as { start: number; end: number }
+      if (failAt !== undefined && start >= failAt) return { status: 500, json: {} }
+      return { status: 200, json: page(all.slice(start - 1, end)) }
+    }
+  }
+
+  it('fetches every page of the query and hands one CSV file to the device', async () => {
+    const screen = await enter({
+      kind: 'group',
+      query: { storeMerchantId: '880002', storeName: '陆家嘴店' },
+    })
+    screen.server.on(LIST, holding(450))
+    const done = screen.vm.exportCsv()
+    expect(screen.vm.exportState).toBe('fetching')
+    await done
+    const windows = screen
+      .bodies()
+      .slice(1)
+      .map((b) => [b.start, b.end])
+    expect(windows).toEqual([
+      [1, 200],
+      [201, 400],
+      [401, 600],
+    ])
+    expect(screen.bodies()[1]).toMatchObject({ storeMerchantId: '880002' })
+    const [file] = screen.platform.app.files
+    expect(file?.name).toBe('transactions_陆家嘴店_2024-08-15_2024-09-14.csv')
+    expect(file?.type).toBe('text/csv')
+    expect(file?.text.trimEnd().split('\r\n')).toHaveLength(451)
+    expect(screen.vm).toMatchObject({ exportState: 'idle', exportedRows: 450 })
+  })
+
+  it('a page that fails leaves no file and offers the export again', async () => {
+    const screen = await enter()
+    screen.server.on(LIST, holding(450, 201))
+    await screen.vm.exportCsv()
+    expect(screen.platform.app.files).toEqual([])
+    expect(screen.vm.exportState).toBe('failed')
+  })
+
+  it('a downloaded file is said to be saved', async () => {
+    const screen = await enter()
+    screen.platform.app.shareOutcome = 'downloaded'
+    screen.server.on(LIST, holding(3))
+    await screen.vm.exportCsv()
+    expect(bannerText(screen)).toBe('The file has been saved')
+  })
+})

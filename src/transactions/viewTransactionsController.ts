@@ -36,6 +36,7 @@ import {
   type StoreItem,
 } from '@/transactions/pickers'
 import type { ListSnapshot } from '@/transactions/listMemory'
+import { exportTransactions, type ExportFields } from '@/transactions/listExport'
 import { makeTimers, type Timers } from '@/transactions/timers'
 import {
   initialTotals,
@@ -62,7 +63,7 @@ export type ListState = 'loading' | 'ready' | 'failed'
 /** "Load More": `failed` offers a retry. */
 export type MoreState = 'idle' | 'loading' | 'failed'
 
-export interface TransactionsFields extends TransactionTotals {
+export interface TransactionsFields extends TransactionTotals, ExportFields {
   viewName: string
   isGroup: boolean
   isMerchantBox: boolean
@@ -150,6 +151,8 @@ export interface TransactionsOperations {
   /** Finds one payment by the number in the find box, within the account's scope. */
   findTransaction(): Promise<void>
   clearFind(): Promise<void>
+  /** Every row of the query now shown, as a CSV file for the device to share or keep. */
+  exportCsv(): Promise<void>
   loadMore(): Promise<void>
   gotoTransactionDetails(row: ShownRow): Promise<void>
   attachPullDown(elements: PullDownElements): void
@@ -308,6 +311,8 @@ export const viewTransactionsController = (
     ),
     findText: '',
     finding: '',
+    exportState: 'idle',
+    exportedRows: 0,
     filterChips: computed(() => filterChips(vm, i18n)),
     showAllCounters: computed(
       () =>
@@ -450,6 +455,22 @@ export const viewTransactionsController = (
       vm.findText = vm.findText.slice(0, FIND_CHARS)
       vm.finding = vm.findText.trim()
       return operations.search()
+    },
+
+    exportCsv() {
+      return exportTransactions({
+        ctx,
+        vm,
+        queryOf,
+        // The scope the rows belong to: the store or counter chosen, else the account.
+        scopeName: () =>
+          vm.isGroup && vm.storeMerchantId !== ''
+            ? vm.storeName
+            : vm.isStoreAccount && vm.gate !== ''
+              ? vm.terminalName
+              : vm.viewName,
+        onScreen: () => onScreen,
+      })
     },
 
     clearFind() {

@@ -7,12 +7,14 @@ import type {
   DeviceInfo,
   Dialogs,
   Location,
+  OutgoingFile,
   Outcome,
   Platform,
   PositionResult,
   PushDelivery,
   PushPayload,
   PushProvider,
+  ShareOutcome,
   ScanResult,
   Scanner,
   SimInfo,
@@ -203,6 +205,13 @@ export class FakeAppFacilities implements AppFacilities {
 
   composeMail(address: string): void {
     this.mails.push(address)
+  }
+
+  readonly files: OutgoingFile[] = []
+  shareOutcome: ShareOutcome = 'shared'
+  async shareFile(file: OutgoingFile): Promise<ShareOutcome> {
+    this.files.push(file)
+    return this.shareOutcome
   }
 }
 

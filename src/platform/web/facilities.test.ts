@@ -14,3 +14,55 @@ describe('WebAppFacilities.openExternal', () => {
     expect(open).toHaveBeenCalledTimes(opened ? 1 : 0)
   })
 })
+
+describe('WebAppFacilities.shareFile', () => {
+  const file = { name: 'a.csv', type: 'text/csv', text: 'date\r\n' }
+  const windowWith = (navigator: Partial<Navigator>) => {
+    const click = vi.fn()
+    const link = { click, remove: vi.fn() } as unknown as HTMLAnchorElement
+    const win = {
+      navigator,
+      document: { createElement: () => link, body: { appendChild: vi.fn() } },
+      URL: { createObjectURL: () => 'blob:1', revokeObjectURL: vi.fn() },
+      setTimeout: vi.fn(),
+    } as unknown as Window
+    return { win, click, link }
+  }
+
+  it.each<[string, Partial<Navigator>, string, number]>([
+    ['no share sheet: a download', {}, 'downloaded', 1],
+    [
+      'a share sheet for files',
+      { canShare: () => true, share: vi.fn(async () => undefined) },
+      'shared',
+      0,
+    ],
+    [
+      'the user closes the sheet',
+      {
+        canShare: () => true,
+        share: vi.fn(async () => {
+          throw new DOMException('closed', 'AbortError')
+        }),
+      },
+      'cancelled',
+      0,
+    ],
+    [
+      'a share sheet that refuses: still a download',
+      {
+        canShare: () => true,
+        share: vi.fn(async () => {
+          throw new DOMException('no', 'NotAllowedError')
+        }),
+      },
+      'downloaded',
+      1,
+    ],
+  ])('%s', async (_, navigator, outcome, downloads) => {
+    const { win, click, link } = windowWith(navigator)
+    expect(await new WebAppFacilities(win, '1.2.0').shareFile(file)).toBe(outcome)
+    expect(click).toHaveBeenCalledTimes(downloads)
+    if (downloads) expect(link.download).toBe('a.csv')
+  })
+})

@@ -1,4 +1,11 @@
-import type { AppFacilities, Brightness, Dialogs, Outcome } from '@/platform/platform'
+import type {
+  AppFacilities,
+  Brightness,
+  Dialogs,
+  OutgoingFile,
+  Outcome,
+  ShareOutcome,
+} from '@/platform/platform'
 
 export class WebAppFacilities implements AppFacilities {
   constructor(
@@ -33,6 +40,37 @@ export class WebAppFacilities implements AppFacilities {
 
   composeMail(address: string): void {
     this.window.location.href = 'mailto:' + encodeURIComponent(address).replace('%40', '@')
+  }
+
+  async shareFile(file: OutgoingFile): Promise<ShareOutcome> {
+    const { navigator, document } = this.window
+    const { URL } = this.window as unknown as { URL: typeof globalThis.URL }
+    // A byte-order mark, so that spreadsheet apps read the Chinese texts as UTF-8.
+    const blob = new Blob(['\uFEFF' + file.text], { type: `${file.type};charset=utf-8` })
+    const shared = new File([blob], file.name, { type: blob.type })
+    if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [shared] })) {
+      try {
+        await navigator.share({ files: [shared], title: file.name })
+        return 'shared'
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled'
+        // A refused share still leaves the download.
+      }
+    }
+    try {
+      const url = URL.createObjectURL(blob)
+      const link = document.createElement('a')
+      link.href = url
+      link.download = file.name
+      link.rel = 'noopener'
+      document.body.appendChild(link)
+      link.click()
+      link.remove()
+      this.window.setTimeout(() => URL.revokeObjectURL(url), 60_000)
+      return 'downloaded'
+    } catch {
+      return 'failed'
+    }
   }
 }
 
