@@ -45,9 +45,12 @@ const boot = async () => {
   app.provide(appContextKey, ctx)
   app.use(ctx.router)
   app.mount('#app')
-  void import('@/platform/web/serviceWorker').then(({ registerServiceWorker }) =>
-    registerServiceWorker({ window }),
-  )
+  // Only a build has a worker: the dev server serves every file fresh.
+  if (import.meta.env.PROD) {
+    void import('@/platform/web/serviceWorker').then(({ registerServiceWorker }) =>
+      registerServiceWorker({ window }),
+    )
+  }
 }
 
 void boot()
