@@ -50,6 +50,11 @@ export interface DeviceInfo {
   readonly userAgent: string
   /** Available screen height in CSS pixels. */
   availableScreenHeight(): number
+  /**
+   * Calls `fn` each time the app comes back to the foreground; returns the call that stops it.
+   * Optional: a platform without the signal leaves it out.
+   */
+  onForeground?(fn: () => void): () => void
 }
 
 export interface SimInfo {

@@ -273,3 +273,19 @@ describe('a list left open over midnight', () => {
     expect(screen.vm.currentDateRange).toBe('近一个月')
   })
 })
+
+describe('back from the background on a new day', () => {
+  it('moves the calendars of an open panel on to the new day', async () => {
+    const screen = await enter()
+    await open(screen)
+    expect(writeDate(screen.vm.toLimits.latest)).toBe('2024/09/14')
+    vi.setSystemTime(new Date(2024, 8, 15, 0, 5))
+    screen.platform.device.comeToForeground()
+    expect(writeDate(screen.vm.toLimits.latest)).toBe('2024/09/15')
+    expect(writeDate(screen.vm.fromLimits.earliest!)).toBe('2024/06/15')
+    screen.leave()
+    vi.setSystemTime(new Date(2024, 8, 16, 0, 5))
+    screen.platform.device.comeToForeground()
+    expect(writeDate(screen.vm.toLimits.latest)).toBe('2024/09/15')
+  })
+})

@@ -37,6 +37,8 @@ export interface FilterPanelOperations {
   inputAmount(box: AmountBox, text: string): string
   /** Every key release in an amount box; gives back the text the box keeps. */
   releaseAmount(box: AmountBox): string
+  /** Moves the calendars and presets on to a new day, when one has begun. */
+  refreshDay(): void
 }
 
 interface PanelState extends TransactionsFields {
@@ -89,6 +91,8 @@ export const filterPanelOperations = (vm: PanelState, deps: ListDeps): FilterPan
   }
 
   const ops: FilterPanelOperations = {
+    refreshDay,
+
     resetFilter() {
       setFilters(defaultFilters(i18n.instant))
       const now = today()

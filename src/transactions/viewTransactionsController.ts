@@ -434,6 +434,8 @@ export const viewTransactionsController = (
     }
   }
   const stopNotices = ctx.paymentNotices.subscribe(() => void takeInNewPayments())
+  // Back from the background, perhaps on a new day: the open panel's calendars move on.
+  const stopForeground = platform.device.onForeground?.(() => vm.refreshDay()) ?? (() => {})
 
   const listDeps: ListDeps = { ctx, timers, today, banner, failureBanner }
 
@@ -524,6 +526,7 @@ export const viewTransactionsController = (
   onScopeDispose(() => {
     onScreen = false
     stopNotices()
+    stopForeground()
     detachPullDown?.()
     timers.clearAll()
     // The confirmed filter outlives only a visit to a transaction's details.

@@ -47,6 +47,16 @@ export class FakeDevice implements DeviceInfo {
     else this.waiting.push(fn)
   }
 
+  private readonly foreground = new Set<() => void>()
+  onForeground(fn: () => void): () => void {
+    this.foreground.add(fn)
+    return () => this.foreground.delete(fn)
+  }
+  /** The test brings the app back to the foreground. */
+  comeToForeground(): void {
+    for (const fn of [...this.foreground]) fn()
+  }
+
   /** The test says when the device is ready. */
   becomeReady(): void {
     this.ready = true

@@ -42,6 +42,15 @@ export class WebDevice implements DeviceInfo {
     }
   }
 
+  onForeground(fn: () => void): () => void {
+    const { document } = this.options.window
+    const listener = () => {
+      if (document.visibilityState === 'visible') fn()
+    }
+    document.addEventListener('visibilitychange', listener)
+    return () => document.removeEventListener('visibilitychange', listener)
+  }
+
   async uniqueId(): Promise<string> {
     if (this.id !== undefined) return this.id
     const { storage, window } = this.options
