@@ -1,3 +1,4 @@
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import {
@@ -5,12 +6,14 @@ import {
   newPhone,
   openApp,
   pull,
+  screenshotDir,
   signIn,
   startServer,
   type Sandbox,
 } from './harness'
 
-// A bad network as the counter meets it: a server error, a dropped connection, a slow answer.
+// A bad network as the counter meets it: a server error, a dropped connection, a slow answer,
+// an answer that never comes, a server that is gone.
 let sandbox: Sandbox
 let browser: Browser
 
@@ -24,6 +27,8 @@ afterAll(async () => {
 })
 
 const TOTALS = 'getMultipleTransactionTotal'
+const NETWORK_CN = '网络异常，请重试'
+const NETWORK_EN = 'Network problem, please try again'
 
 const pullDownHome = async (page: Page) => {
   const box = (await page.getByTestId('store-content').boundingBox())!
@@ -37,7 +42,7 @@ const banner = (page: Page) => page.getByRole('alert')
 const noBanner = (page: Page) => banner(page).waitFor({ state: 'detached', timeout: 5000 })
 
 describe('a bad network', () => {
-  it('never leaves the counter stuck: errors are told, drops are quiet, slow answers wait', async () => {
+  it('never leaves the counter stuck: errors and lost answers are told, slow answers wait', async () => {
     const context = await newPhone(browser)
     const page = await openApp(context, sandbox.url)
     const counter = sandbox.demoLogins.find((login) => login.kind === 'counter')!
@@ -53,11 +58,17 @@ describe('a bad network', () => {
     await expect.poll(() => loaderShown(page)).toBe(false)
     await noBanner(page)
 
-    // A connection closed without an answer: no banner, no loader left behind.
-    await sandbox.admin('faults', { op: TOTALS, drop: 1 })
+    // A connection closed without an answer: the counter is told, no loader left behind.
+    // Chromium sends a request again on each idle kept-alive connection that closes unanswered,
+    // so a lost network drops more than one; the leftover drops are cleared below.
+    await sandbox.admin('faults', { op: TOTALS, drop: 12 })
     await pullDownHome(page)
+    await banner(page).waitFor()
+    expect(await banner(page).textContent()).toContain(NETWORK_CN)
+    await page.screenshot({ path: join(screenshotDir(), 'network-dropped-cn.png') })
     await expect.poll(() => loaderShown(page)).toBe(false)
-    expect(await banner(page).count()).toBe(0)
+    await sandbox.admin('faults?op=' + TOTALS, undefined, 'DELETE')
+    await noBanner(page)
 
     // A slow answer: the loader covers the screen until it comes, then the totals show.
     await sandbox.admin('faults', { op: TOTALS, delayMs: 1500 })
@@ -70,6 +81,49 @@ describe('a bad network', () => {
     // The app still does its work afterwards.
     await page.getByTestId('tile-collect').click()
     await page.waitForURL(/#\/scanMe$/)
+    await context.close()
+  })
+
+  it('totals that never come end in the banner, not in a blank screen', async () => {
+    const context = await newPhone(browser)
+    const page = await openApp(context, sandbox.url)
+    const store = sandbox.demoLogins.find((login) => login.kind === 'store')!
+    await signIn(page, store)
+    await page.getByTestId('total-amount').waitFor()
+    await noBanner(page)
+    // Longer than the app waits for any answer (the build's default time-out, 20 s).
+    await sandbox.admin('faults', { op: TOTALS, delayMs: 26_000 })
+    await pullDownHome(page)
+    await expect.poll(() => loaderShown(page)).toBe(true)
+    await banner(page).waitFor({ timeout: 40_000 })
+    expect(await banner(page).textContent()).toContain(NETWORK_CN)
+    await expect.poll(() => loaderShown(page)).toBe(false)
+    // What was shown before stays.
+    expect(await page.getByTestId('total-amount').textContent()).toMatch(/^[\d,]+\.\d{2}$/)
+    await sandbox.admin('faults?op=' + TOTALS, undefined, 'DELETE')
+    await context.close()
+  })
+})
+
+describe('a server that cannot be reached', () => {
+  it('sign-in says so and keeps the form as it was, in English too', async () => {
+    const gone = await startServer()
+    const context = await newPhone(browser)
+    const page = await openApp(context, gone.url)
+    await page.waitForURL(/#\/signIn$/)
+    const agree = page.getByTestId('agreement-agree')
+    if (await agree.isVisible().catch(() => false)) await agree.click()
+    await page.getByTestId('lang-toggle').click()
+    const counter = gone.demoLogins.find((login) => login.kind === 'counter')!
+    await gone.close()
+
+    await page.getByTestId('merchant-code').fill(counter.code)
+    await page.getByTestId('sign-in-button').click()
+    await banner(page).waitFor()
+    expect(await banner(page).textContent()).toContain(NETWORK_EN)
+    expect(await page.getByTestId('password').isVisible()).toBe(false)
+    await page.screenshot({ path: join(screenshotDir(), 'network-sign-in-en.png') })
+    await expect.poll(() => loaderShown(page)).toBe(false)
     await context.close()
   })
 })

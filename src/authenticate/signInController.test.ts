@@ -197,7 +197,6 @@ describe('failed sign-in', () => {
     ['400 without a body', { status: 400, body: '' }, 'Merchant Code or password is incorrect'],
     ['500', { status: 500, json: { error: 'boom' } }, 'Sorry, an error occurred'],
     ['404', { status: 404, json: { error: 'nope' } }, undefined],
-    ['no answer', 'no-answer', undefined],
   ])('a %s shows the password field and the banner %j', async (_case, answer, banner) => {
     const { app, vm, login } = await enter({ login: answer })
     vm.merchantCode = '1'
@@ -207,6 +206,22 @@ describe('failed sign-in', () => {
     if (banner !== undefined) expect(app.ctx.root.message?.type).toBe('danger')
     expect(app.path()).toBe('/signIn')
     expect(app.ctx.storage.get('authToken')).toBeNull()
+  })
+
+  it.each([
+    ['hidden', false],
+    ['shown', true],
+  ])('no answer: the network banner, and a %s password field stays so', async (_case, shown) => {
+    const { app, vm, login } = await enter({ login: 'no-answer' })
+    vm.merchantCode = '10111'
+    vm.logintype = shown
+    await login()
+    expect(vm.logintype).toBe(shown)
+    expect(app.ctx.root.message).toMatchObject({
+      text: 'Network problem, please try again',
+      type: 'danger',
+    })
+    expect(app.path()).toBe('/signIn')
   })
 
   it('a second attempt while the first is unanswered sends nothing', async () => {

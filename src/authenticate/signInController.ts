@@ -111,6 +111,8 @@ export const signInController = (ctx: AppContext): SignInViewModel => {
       await signedIn(reply.data)
       return
     }
+    // With no answer nothing is known of the account: the form stays as it was.
+    if (reply.status === 0) return
     vm.logintype = true
     if (reply.status === 400) {
       const error = reply.data.error

@@ -213,7 +213,7 @@ describe('totals', () => {
   })
 
   it.each([
-    ['no answer', 'no-answer' as const, null],
+    ['no answer', 'no-answer' as const, 'Network problem, please try again'],
     ['a 404 without a body', { status: 404, body: '' }, null],
     ['a 502 page that is no JSON', { status: 502, body: '<html>Bad Gateway</html>' }, null],
     // The pipeline's banner stays rather than an empty one taking its place.

@@ -67,7 +67,7 @@ describe('getTransactionController', () => {
       'missing',
     ],
     ['an HTTP 400 with only error', { status: 400, json: { error: 'x' } }, null, 'failed'],
-    ['no answer', 'no-answer', null, 'failed'],
+    ['no answer', 'no-answer', 'Network problem, please try again', 'failed'],
   ] as const)('a failure with %s: banner %j, receipt %j', async (_name, answer, text, state) => {
     const { app, vm } = await open(answer as Answer)
     expect(app.ctx.root.message?.text ?? null).toBe(text)

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { makeTestApp, settle } from '@/testing/harness'
 
 beforeEach(() => vi.useFakeTimers())
@@ -120,7 +121,6 @@ describe('failure hook', () => {
 
   it.each([
     ['404', 404 as const, '{"error":"missing"}', { error: 'missing' }],
-    ['no answer', 'no-answer' as const, '', {}],
     ['a 200 whose body is not JSON', 200 as const, '<html>proxy</html>', {}],
     ['a 400 whose body is not JSON', 400 as const, 'Bad Gateway', {}],
   ])('%s: no banner, loader hidden, failure continuation', async (_case, status, body, data) => {
@@ -131,14 +131,56 @@ describe('failure hook', () => {
     expect(path()).toBe('/home')
   })
 
-  it('a client that throws still ends in the failure continuation', async () => {
+  it.each([
+    ['no answer', () => 'no-answer' as const],
+    [
+      'a client that throws',
+      () => {
+        throw new Error('socket closed')
+      },
+    ],
+  ])('%s: the network banner, loader hidden, failure continuation', async (_case, answer) => {
     const app = makeTestApp()
-    app.server.on('/storeApp/getStores', () => {
-      throw new Error('socket closed')
-    })
+    app.server.on('/storeApp/getStores', answer)
     const reply = await app.ctx.repositories.HomeRepository.getStores({ storeSearchTerm: '' })
     expect(reply).toEqual({ ok: false, status: 0, data: {} })
+    expect(app.ctx.root.message).toEqual({
+      text: 'Network problem, please try again',
+      type: 'danger',
+      show: true,
+    })
     expect(app.ctx.root.showLoader).toBe(false)
+  })
+
+  it('no answer to a caller that handles it itself: no banner', async () => {
+    const app = makeTestApp()
+    app.server.on('/storeApp/getStores', 'no-answer')
+    const reply = await app.ctx.repositories.HomeRepository.getStores(
+      { storeSearchTerm: '' },
+      { handlesNoAnswer: true },
+    )
+    expect(reply).toMatchObject({ ok: false, status: 0 })
+    expect(app.ctx.root.message).toBeNull()
+  })
+
+  it('several requests unanswered at once show one banner, in the current language', async () => {
+    const app = makeTestApp({ stored: { language: 'en' } })
+    app.server.hold('/storeApp/getStores')
+    const replies = [1, 2, 3].map(() =>
+      app.ctx.repositories.HomeRepository.getStores({ storeSearchTerm: '' }),
+    )
+    const shown: unknown[] = []
+    // Changes within one event reach the screen as one.
+    watch(
+      () => app.ctx.root.message,
+      (record) => shown.push(record?.text),
+    )
+    for (const held of app.server.held) held.answer('no-answer')
+    await Promise.all(replies)
+    await settle()
+    expect(shown).toEqual(['Network problem, please try again'])
+    app.ctx.i18n.select('cn')
+    expect(app.ctx.i18n.t(app.ctx.root.message!.text!)).toBe('网络异常，请重试')
   })
 
   it('the loader hides when the counter reaches 0 even if a screen showed it itself', async () => {

@@ -54,6 +54,8 @@ const parseBody = (text: string): unknown => {
   }
 }
 
+export const NETWORK_PROBLEM = 'Network problem, please try again'
+
 /** The hooks every request passes: token header and loader before, status handling after. */
 export class mirelStoreAppHttpInterceptor {
   /** Requests sent and not yet answered. */
@@ -101,7 +103,7 @@ export class mirelStoreAppHttpInterceptor {
     settle()
     const data = shaped(errorReply, parsed)
     // A poll's server error is not the user's to hear of: the next poll asks again.
-    if (!(context.background === true && raw.status === 500)) this.fail(raw.status)
+    if (!(context.background === true && raw.status === 500)) this.fail(raw.status, context)
     return { ok: false, status: raw.status, data }
   }
 
@@ -120,13 +122,16 @@ export class mirelStoreAppHttpInterceptor {
     this.deps.navigate('/signIn')
   }
 
-  private fail(status: number): void {
+  private fail(status: number, context: ReplyContext): void {
     if (status === 401) {
       this.sessionEnded()
     } else if (status === 403) {
       this.deps.navigate('/home')
     } else if (status === 500) {
       this.deps.showBanner({ text: 'Sorry, an error occurred', type: 'danger', show: true })
+    } else if (status === 0 && context.handlesNoAnswer !== true) {
+      // Silence would look like an answer with nothing in it.
+      this.deps.showBanner({ text: NETWORK_PROBLEM, type: 'danger', show: true })
     }
   }
 }
