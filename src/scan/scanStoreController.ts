@@ -117,7 +117,8 @@ export const scanStoreController = (ctx: AppContext): ScanStoreViewModel => {
 
     async scanMe() {
       fetching = true
-      const reply = await repositories.ScanRepository.scanMe(body)
+      // No answer is handled below: a live code stays and is renewed again, else our banner.
+      const reply = await repositories.ScanRepository.scanMe(body, { handlesNoAnswer: true })
       fetching = false
       if (!onScreen) return
       const now = clock.now()
