@@ -74,6 +74,11 @@ const BUILD_INPUTS = [
   'scripts/size-report.mjs',
   'tsconfig.json',
   'tsconfig.app.json',
+  // Vite reads settings from these too.
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
 ]
 
 const listFiles = (path) => {
@@ -84,18 +89,19 @@ const listFiles = (path) => {
     .flatMap((entry) => listFiles(join(path, entry.name)))
 }
 
-const buildDigest = () => {
+/** A digest of what a build of `dir` reads, with the `VITE_` settings of `env`. */
+export const buildDigest = (dir = root, env = process.env) => {
   const hash = createHash('sha256')
   for (const input of BUILD_INPUTS) {
-    for (const file of listFiles(join(root, input))) {
+    for (const file of listFiles(join(dir, input))) {
       if (/\.test\.ts$/.test(file)) continue
-      hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0')
+      hash.update(relative(dir, file)).update('\0').update(readFileSync(file)).update('\0')
     }
   }
-  const settings = Object.keys(process.env)
+  const settings = Object.keys(env)
     .filter((key) => key.startsWith('VITE_'))
     .sort()
-  for (const key of settings) hash.update(`${key}=${process.env[key]}\0`)
+  for (const key of settings) hash.update(`${key}=${env[key]}\0`)
   return hash.digest('hex')
 }
 

@@ -1,6 +1,9 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { checkPort, missingSystemPackages } from './lib.mjs'
+import { buildDigest, checkPort, missingSystemPackages } from './lib.mjs'
 
 describe('the system packages the browser tests need', () => {
   it.each([
@@ -34,5 +37,45 @@ describe('the port check before building', () => {
 
   it('passes a free port', async () => {
     expect(await checkPort('0', '127.0.0.1')).toBeNull()
+  })
+})
+
+describe('the digest that lets npm start skip a build', () => {
+  const project = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mirel-digest-'))
+    mkdirSync(join(dir, 'src'))
+    writeFileSync(join(dir, 'src', 'main.ts'), 'export {}')
+    writeFileSync(join(dir, 'index.html'), '<!doctype html>')
+    return dir
+  }
+
+  it.each<[string, (dir: string) => void, Record<string, string>, boolean]>([
+    ['nothing changed', () => {}, {}, false],
+    [
+      'a source changed',
+      (dir) => writeFileSync(join(dir, 'src', 'main.ts'), 'export const a = 1'),
+      {},
+      true,
+    ],
+    ['a source was added', (dir) => writeFileSync(join(dir, 'src', 'more.ts'), ''), {}, true],
+    ['a .env setting was written', (dir) => writeFileSync(join(dir, '.env'), 'VITE_X=1'), {}, true],
+    ['a VITE_ setting is given', () => {}, { VITE_HOTLINE_POS: '1' }, true],
+    // Neither reaches the build.
+    [
+      'only a test changed',
+      (dir) => writeFileSync(join(dir, 'src', 'main.test.ts'), ''),
+      {},
+      false,
+    ],
+    ['another setting is given', () => {}, { PORT: '9000' }, false],
+  ])('%s: builds again: %s', (_case, change, env, rebuilds) => {
+    const dir = project()
+    try {
+      const before = buildDigest(dir, {})
+      change(dir)
+      expect(buildDigest(dir, env) !== before).toBe(rebuilds)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
