@@ -71,7 +71,8 @@ const BUILD_INPUTS = [
   'index.html',
   'vite.config.ts',
   'package-lock.json',
-  'scripts/size-report.mjs',
+  // The build's own tools (the config's plugins, the size check) live here.
+  'scripts',
   'tsconfig.json',
   'tsconfig.app.json',
   // Vite reads settings from these too.
