@@ -602,3 +602,67 @@ describe('announced amounts', () => {
     },
   )
 })
+
+// The faults as they were met: each value once showed as it stands here, or threw.
+describe('the faults met on the screens', () => {
+  const shownText = (testId: string) =>
+    [...document.querySelectorAll(`[data-testid="${testId}"]`)].map((element) =>
+      element.textContent?.trim(),
+    )
+
+  it.each([
+    ['an object', { v: 1 }],
+    ['true', true],
+    ['1e308', 1e308],
+    ['the text NaN', 'NaN'],
+    ['a fraction', 2.5],
+  ])('home totals whose fields are %s show no such value', async (_case, wrong) => {
+    const totals = Object.fromEntries(
+      Object.keys(FIXTURES.getMultipleTransactionTotal!).map((name) => [name, wrong]),
+    )
+    await showScreen(SCREENS.home!, {
+      getMultipleTransactionTotal: { status: 200, body: JSON.stringify(totals) },
+    })
+    for (const testId of ['total-amount', 'pre-amount', 'post-amount']) {
+      for (const text of shownText(testId)) expect(text, testId).toMatch(/^(¥ )?[\d,]+(\.\d+)?$/)
+    }
+    for (const text of shownText('count-line')) expect(text).toMatch(/^共计\d+笔$/)
+    for (const testId of ['pre-deals', 'post-deals']) {
+      for (const text of shownText(testId)) expect(text, testId).toMatch(/^\d*笔$/)
+    }
+    expect(errors).toEqual([])
+  })
+
+  it('a page with rows that are no records replaces the rows of the filter before', async () => {
+    const app = await showScreen(SCREENS['transaction list']!, {})
+    expect(shownText('tx-amount')).toHaveLength(2)
+    const page = structuredClone(FIXTURES.getMultiTransactionDetails!) as {
+      transactions: { transactionData: unknown[] }
+    }
+    page.transactions.transactionData = [null, row({ amount: '7.70' }), 'x', [1]]
+    app.platform.http.on(PATH_OF.getMultiTransactionDetails!, {
+      status: 200,
+      body: JSON.stringify(page),
+    })
+    await click(app, 'filter-open')
+    await click(app, 'filter-confirm')
+    expect(shownText('tx-amount')).toEqual(['+7.70'])
+    expect(errors).toEqual([])
+  })
+
+  it.each([
+    ['an object', { v: 1 }],
+    ['the text NaN', 'NaN'],
+    ['a huge text', HUGE],
+  ])('a list row amount that is %s shows no such value', async (_case, amount) => {
+    const page = structuredClone(FIXTURES.getMultiTransactionDetails!) as {
+      transactions: { transactionData: unknown[] }
+    }
+    page.transactions.transactionData = [row({ amount })]
+    await showScreen(SCREENS['transaction list']!, {
+      getMultiTransactionDetails: { status: 200, body: JSON.stringify(page) },
+    })
+    for (const text of shownText('tx-amount')) expect(text).toMatch(/^[-+]?[\d,]*(\.\d+)?$/)
+    expect(errors).toEqual([])
+  })
+})
