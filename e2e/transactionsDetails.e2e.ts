@@ -375,4 +375,35 @@ describe('transaction details and refund', () => {
     }
     await context.close()
   })
+
+  it('a reload while a refund waits for its answer shows the outcome when the details open again', async () => {
+    const { context, page } = await signedInPhone('en')
+    const sale = todayOf(await counterRows(), 1)
+    expect(sale, 'a refundable mobile-pay sale of today').toBeDefined()
+    await sandbox.admin('faults', { op: 'setTransactionsRefund', delayMs: 8_000 })
+    try {
+      await open(page, sale!)
+      await page.getByTestId('full-refund').click()
+      await page.getByTestId('refund-yes').click()
+      await expect.poll(() => page.getByTestId('refund-yes').isDisabled()).toBe(true)
+      await page.reload()
+      await page.waitForURL(/#\/home$/)
+      // Opened again as the list hands it over: the sale still reads as not refunded.
+      const route = detailsRoute(sale!)
+      await page.evaluate((hash) => {
+        location.hash = hash
+      }, route)
+      await page.getByTestId('details').waitFor()
+      expect(await page.getByTestId('full-refund').count()).toBe(0)
+      await expect.poll(() => text(page, 'details-status'), { timeout: 60_000 }).toBe('Refunded')
+      expect(await page.getByTestId('full-refund').count()).toBe(0)
+    } finally {
+      await sandbox.admin('faults', undefined, 'DELETE')
+    }
+    const rows = await counterRows()
+    expect(rows.filter((row) => row.SysRef === sale!.SysRef && row.drcrType === '0')).toHaveLength(
+      1,
+    )
+    await context.close()
+  }, 90_000)
 })

@@ -10,7 +10,10 @@ export const transactionsTexts: MoreTexts = {
   Amount: { cn: '金额' },
   Payer: { cn: '付款人' },
   'Clear filters': { cn: '清除筛选' },
-  'Serial number, receipt code or reference': { cn: '流水号 / 收款码 / 参考号' },
+  'Serial number, receipt code or reference': {
+    cn: '流水号 / 收款码 / 参考号',
+    en: 'Serial no., receipt code or ref.',
+  },
   Find: { cn: '查找' },
   Export: { cn: '导出' },
   'Preparing the file…': { cn: '正在生成文件…' },
