@@ -195,6 +195,16 @@ describe('the collect code over time', () => {
     vm.renew()
     vm.renew()
     expect(app.server.sent(SCAN_ME)).toHaveLength(before + 1)
+    expect(app.ctx.root.showLoader).toBe(true)
+  })
+
+  it('a renewal on its own runs without the loader over the code being scanned', async () => {
+    const { app } = await collect()
+    const before = app.server.sent(SCAN_ME).length
+    app.server.hold(SCAN_ME)
+    await vi.advanceTimersByTimeAsync(CODE_LIFETIME_MS - RENEW_BEFORE_MS)
+    expect(app.server.sent(SCAN_ME)).toHaveLength(before + 1)
+    expect(app.ctx.root.showLoader).toBe(false)
   })
 
   it('a failed renewal keeps the live code and tries again; without one left the code goes', async () => {

@@ -77,7 +77,7 @@ export const scanStoreController = (ctx: AppContext): ScanStoreViewModel => {
 
   const scheduleRenewal = (inMs: number) => {
     clock.clearTimeout(renewTimer)
-    renewTimer = clock.setTimeout(() => void vm.scanMe(), Math.max(0, inMs))
+    renewTimer = clock.setTimeout(() => void fetchCode(true), Math.max(0, inMs))
   }
 
   const checkPaid = async (): Promise<void> => {
@@ -100,6 +100,47 @@ export const scanStoreController = (ctx: AppContext): ScanStoreViewModel => {
     paidTimer = clock.setTimeout(() => void checkPaid(), PAID_CHECK_MS)
   }
 
+  /** A renewal on its own clock runs unseen: the loader must not cover a code being scanned. */
+  const fetchCode = async (automatic: boolean): Promise<void> => {
+    fetching = true
+    // No answer is handled below: a live code stays and is renewed again, else our banner.
+    const reply = await repositories.ScanRepository.scanMe(body, {
+      handlesNoAnswer: true,
+      background: automatic,
+    })
+    fetching = false
+    if (!onScreen) return
+    const now = clock.now()
+    vm.now = now
+    if (!reply.ok) {
+      // A renewal that failed keeps the code that still lives and tries again.
+      if (vm.qr !== null && vm.expiresAt !== undefined && vm.expiresAt - now > RENEW_RETRY_MS) {
+        scheduleRenewal(RENEW_RETRY_MS)
+        return
+      }
+      vm.qrCode = ''
+      vm.expiresAt = undefined
+      danger(SYSTEM_ERROR)
+      return
+    }
+    const code = reply.data.mirelTxnId
+    vm.qrCode = typeof code === 'string' ? code : ''
+    // A code too long for the fixed symbol cannot be shown: say so rather than draw another.
+    if (vm.qrCode !== '' && vm.qr === null) danger(SYSTEM_ERROR)
+    void platform.brightness.set(BRIGHTNESS).catch(() => undefined)
+    if (vm.qr === null) {
+      vm.expiresAt = undefined
+      return
+    }
+    vm.expiresAt = endOf(reply.data.expiresAt, now)
+    liveCodes.set(vm.qrCode, vm.expiresAt)
+    scheduleRenewal(vm.expiresAt - now - RENEW_BEFORE_MS)
+    if (!checking) {
+      clock.clearTimeout(paidTimer)
+      paidTimer = clock.setTimeout(() => void checkPaid(), PAID_CHECK_MS)
+    }
+  }
+
   const vm: ScanStoreViewModel = reactive({
     isMerchantBox: isSet(storage.get('isMerchantBox')),
     storeName: textOf(storage.get('storeName')),
@@ -115,47 +156,12 @@ export const scanStoreController = (ctx: AppContext): ScanStoreViewModel => {
       return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`
     }),
 
-    async scanMe() {
-      fetching = true
-      // No answer is handled below: a live code stays and is renewed again, else our banner.
-      const reply = await repositories.ScanRepository.scanMe(body, { handlesNoAnswer: true })
-      fetching = false
-      if (!onScreen) return
-      const now = clock.now()
-      vm.now = now
-      if (!reply.ok) {
-        // A renewal that failed keeps the code that still lives and tries again.
-        if (vm.qr !== null && vm.expiresAt !== undefined && vm.expiresAt - now > RENEW_RETRY_MS) {
-          scheduleRenewal(RENEW_RETRY_MS)
-          return
-        }
-        vm.qrCode = ''
-        vm.expiresAt = undefined
-        danger(SYSTEM_ERROR)
-        return
-      }
-      const code = reply.data.mirelTxnId
-      vm.qrCode = typeof code === 'string' ? code : ''
-      // A code too long for the fixed symbol cannot be shown: say so rather than draw another.
-      if (vm.qrCode !== '' && vm.qr === null) danger(SYSTEM_ERROR)
-      void platform.brightness.set(BRIGHTNESS).catch(() => undefined)
-      if (vm.qr === null) {
-        vm.expiresAt = undefined
-        return
-      }
-      vm.expiresAt = endOf(reply.data.expiresAt, now)
-      liveCodes.set(vm.qrCode, vm.expiresAt)
-      scheduleRenewal(vm.expiresAt - now - RENEW_BEFORE_MS)
-      if (!checking) {
-        clock.clearTimeout(paidTimer)
-        paidTimer = clock.setTimeout(() => void checkPaid(), PAID_CHECK_MS)
-      }
-    },
+    scanMe: () => fetchCode(false),
 
     renew() {
       if (fetching) return
       clock.clearTimeout(renewTimer)
-      void vm.scanMe()
+      void fetchCode(false)
     },
   }) as unknown as ScanStoreViewModel
 
