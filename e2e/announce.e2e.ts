@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { amountClips } from '../src/repository/amountSpeech'
-import { launchBrowser, startServer, type Sandbox } from './harness'
+import { join } from 'node:path'
+import { launchBrowser, screenshotDir, startServer, type Sandbox } from './harness'
 import {
   COUNTER_TERMINAL,
   aliasesSet,
@@ -93,6 +94,76 @@ describe('announcements', () => {
     await expect
       .poll(async () => spokenAmounts(await heard(page)), { timeout: 20_000 })
       .toEqual([words('3.00')])
+    await context.close()
+  })
+})
+
+describe('announcements that must not be lost or doubled', () => {
+  it('announces the same notice pushed twice once', async () => {
+    const { context, page } = await counterPhone(browser, sandbox.url, counter())
+    const { mirelTxnId } = await takePayment('8.00')
+    await expect
+      .poll(async () => spokenAmounts(await heard(page)), { timeout: 20_000 })
+      .toEqual([words('8.00')])
+    const payload = { info: { mirelTxnId, type: 'STR_POS_CARD' } }
+    await sandbox.admin('push', { code: counter().code, payload })
+    await sandbox.admin('push', { code: counter().code, payload })
+    await expect.poll(async () => (await arrived(page)).length, { timeout: 20_000 }).toBe(3)
+    await sleep(1500)
+    expect(spokenAmounts(await heard(page))).toEqual([words('8.00')])
+    await context.close()
+  })
+
+  it('announces a payment taken while the phone was offline once it is back', async () => {
+    const { context, page } = await counterPhone(browser, sandbox.url, counter())
+    await context.setOffline(true)
+    // The link is seen dead and given up, as on a phone that lost its network.
+    await page.evaluate(() => window.dispatchEvent(new Event('offline')))
+    await sleep(9000)
+    await takePayment('6.00')
+    await sleep(500)
+    expect(await arrived(page)).toEqual([])
+    await context.setOffline(false)
+    await page.evaluate(() => window.dispatchEvent(new Event('online')))
+    await expect
+      .poll(async () => spokenAmounts(await heard(page)), { timeout: 30_000 })
+      .toEqual([words('6.00')])
+    await context.close()
+  })
+})
+
+describe('sound locked until the first tap', () => {
+  it('asks for a tap while an amount waits, and plays it after the tap', async () => {
+    const { context, page } = await counterPhone(browser, sandbox.url, counter())
+    // Headless chromium never locks audio: this page's does until a real gesture, as a phone's.
+    await context.addInitScript(() => {
+      const Real = window.AudioContext
+      let allowed = false
+      for (const type of ['pointerdown', 'touchstart', 'click', 'keydown'])
+        window.addEventListener(type, (event) => (allowed ||= event.isTrusted), true)
+      window.AudioContext = class extends Real {
+        get state(): AudioContextState {
+          return allowed ? super.state : 'suspended'
+        }
+        resume(): Promise<void> {
+          return allowed ? super.resume() : new Promise<void>(() => undefined)
+        }
+      }
+    })
+    const before = await aliasesSet(sandbox.url)
+    await page.reload()
+    await page.getByTestId('home').waitFor()
+    await registered(sandbox.url, before)
+    await takePayment('5.00')
+    const prompt = page.getByTestId('enable-sound')
+    await prompt.waitFor({ timeout: 20_000 })
+    expect(spokenAmounts(await heard(page))).toEqual([])
+    await page.screenshot({ path: join(screenshotDir(), 'announce-locked-cn.png') })
+    await prompt.click()
+    await expect
+      .poll(async () => spokenAmounts(await heard(page)), { timeout: 20_000 })
+      .toEqual([words('5.00')])
+    await expect.poll(() => prompt.isVisible()).toBe(false)
     await context.close()
   })
 })

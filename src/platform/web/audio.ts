@@ -165,7 +165,12 @@ export class WebAudioPlayer implements AudioPlayer {
 
   private readonly unlock = (): void => {
     const ctx = this.audioContext()
-    if (ctx === null || ctx.state === 'running' || ctx.state === 'closed') return
+    if (ctx === null || ctx.state === 'closed') return
+    if (ctx.state === 'running') {
+      // Allowed already (another gesture came first): what waits may play now.
+      this.tellUnlocked()
+      return
+    }
     // iOS lets a context sound only once a sound was started inside a gesture: a silent one.
     const silence = ctx.createBufferSource()
     silence.buffer = ctx.createBuffer(1, 1, 22050)
@@ -173,11 +178,14 @@ export class WebAudioPlayer implements AudioPlayer {
     silence.start(0)
     ctx.resume().then(
       () => {
-        if (ctx.state !== 'running') return
-        for (const listener of this.unlockListeners) listener()
+        if (ctx.state === 'running') this.tellUnlocked()
       },
       () => undefined,
     )
+  }
+
+  private tellUnlocked(): void {
+    for (const listener of this.unlockListeners) listener()
   }
 
   private urlOf(file: string): string {
