@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { launchBrowser } from '../e2e/harness'
 import { startSandbox } from '../sandbox/server'
+import { runAnnounce } from './announce'
 import { runBrowser } from './browser'
 import { runMicro } from './micro'
 
@@ -52,6 +53,7 @@ try {
     { url: bareServer.url, distDir: bareDist },
     appServer.demoLogins,
   )
+  await runAnnounce(browser, { url: appServer.url, distDir: appDist }, appServer.demoLogins)
 } finally {
   await browser.close()
   await appServer.close()
