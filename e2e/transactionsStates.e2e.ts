@@ -57,7 +57,7 @@ describe('transaction list states', () => {
     try {
       await openList(page)
       await page.getByTestId('list-failed').waitFor()
-      expect(await text(page, 'list-failed')).toContain('服务器没有应答')
+      expect(await text(page, 'list-failed')).toContain('未收到服务器应答')
       expect(await text(page, 'income-total')).not.toContain('0.00')
       expect(await rowCount(page)).toBe(0)
       expect(await page.getByTestId('no-data').count()).toBe(0)
@@ -153,7 +153,7 @@ describe('transaction list states', () => {
       await page.getByTestId('min-amount').fill(typed)
       await page.getByTestId('filter-confirm').click()
       await page.getByTestId('amount-error').waitFor()
-      expect(await text(page, 'amount-error')).toContain('请输入 0.01 至 99,999,999.99')
+      expect(await text(page, 'amount-error')).toContain('请输入0.01至99,999,999.99元')
       expect(await page.getByTestId('filter-panel').isVisible()).toBe(true)
     }
     await shot(page, 'transactions-amount-error-cn')

@@ -24,5 +24,5 @@ export const paymentsTexts: MoreTexts = {
   'Amount cannot exceed': { cn: '金额不能超过' },
   'Please confirm the amount': { cn: '请确认收款金额' },
   'Amount is too large': { cn: '金额过大' },
-  'Amount must be a decimal number': { cn: '金额须为数字' },
+  'Amount must be a decimal number': { cn: '请输入正确的金额' },
 }

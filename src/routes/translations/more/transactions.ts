@@ -23,10 +23,10 @@ export const transactionsTexts: MoreTexts = {
   'Loading transactions…': { cn: '正在加载交易记录…' },
   'Load again': { cn: '重新加载' },
   Failed: { cn: '失败' },
-  'No answer from the server.': { cn: '服务器没有应答。' },
+  'No answer from the server.': { cn: '网络异常，未收到服务器应答。' },
   'The transactions could not be loaded.': { cn: '交易记录加载失败。' },
   'No match': { cn: '没有匹配结果' },
   'Enter an amount from 0.01 to 99,999,999.99, at most two decimals': {
-    cn: '请输入 0.01 至 99,999,999.99 之间的金额，最多两位小数',
+    cn: '请输入0.01至99,999,999.99元之间的金额，最多两位小数',
   },
 }
