@@ -2,18 +2,14 @@
 // arrives as absent, a row that is no object is skipped, and only sane amounts get through.
 import {
   array,
-  boolean,
-  check,
+  custom,
   fallback,
   looseObject,
-  number,
   object,
   optional,
   pipe,
   safeParse,
-  string,
   transform,
-  union,
   unknown,
   type GenericSchema,
   type InferOutput,
@@ -41,34 +37,26 @@ export const field = <S extends GenericSchema>(schema: S) =>
   fallback(optional(schema), undefined as InferOutput<OptionalSchema<S, undefined>>)
 
 // A number the app may write out: finite, and not in exponent form.
-const finite = pipe(
-  number(),
-  check((value) => Number.isFinite(value) && !/e/.test(String(value))),
-)
+const isPlainNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && !/e/.test(String(value))
+const isText = (value: unknown): value is string => typeof value === 'string'
 
-export const text = field(string())
-export const flag = field(boolean())
+// Leaves are plain checks: one small function each keeps the first screen light.
+export const text = field(custom<string>(isText))
+export const flag = field(custom<boolean>((value) => typeof value === 'boolean'))
 /** A field the app only compares or passes on: any JSON value. */
 export const loose = optional(unknown())
 export const count = field(
-  pipe(
-    number(),
-    check((value) => Number.isSafeInteger(value) && value >= 0),
-  ),
+  custom<number>((value) => Number.isSafeInteger(value) && (value as number) >= 0),
 )
-export const decimalNumber = field(finite)
-export const amount = field(
-  pipe(
-    union([string(), number()]),
-    check((value) => isSaneAmount(value)),
-  ),
-)
+export const amount = field(custom<number | string>(isSaneAmount))
 /** Passed back to the server in whatever type it came in. */
-export const asSent = field(union([string(), finite]))
-export const numberOrText = field(union([string(), finite]))
+export const asSent = field(
+  custom<string | number>((value) => isText(value) || isPlainNumber(value)),
+)
+export const numberOrText = asSent
 
 /** A record reply or nested record; a value that is no record reads as an empty one. */
-// Every entry of a reply's record is optional, so the empty record fits.
 export const record = <E extends ObjectEntries>(entries: E) =>
   fallback(object(entries), {} as InferOutput<ObjectSchema<E, undefined>>)
 /** Like `record`, keeping the fields it does not name. */
