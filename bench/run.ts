@@ -33,7 +33,8 @@ const build = (what: string, outDir: string, extra: string[]) => {
 }
 
 if (!process.env.CHROMIUM_PATH) throw new Error('CHROMIUM_PATH is not set: run the bench with npm')
-const appDist = build('the app', '.tmp/dist-bench', [])
+// BENCH_APP_DIST measures a build made elsewhere (another version, for a before-and-after).
+const appDist = process.env.BENCH_APP_DIST ?? build('the app', '.tmp/dist-bench', [])
 const bareDist = build('the bare page', '.tmp/dist-bench-bare', ['bench/bare', '--base', './'])
 
 const dataDirs = [
