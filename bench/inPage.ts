@@ -83,15 +83,19 @@ export const APPEND = `(async () => {
     )
   await frame()
   await frame()
-  const before = rows()
   const start = performance.now()
   const grew = await new Promise((resolve) => {
     const timer = setTimeout(() => {
       observer.disconnect()
       resolve(false)
     }, 10000)
-    const observer = new MutationObserver(() => {
-      if (rows() > before) {
+    // Looks at the added nodes only: counting every row on each change would itself cost more
+    // as the list grows.
+    const isRow = (node) =>
+      node.nodeType === 1 &&
+      (node.matches('[data-testid=tx-row]') || node.querySelector('[data-testid=tx-row]') !== null)
+    const observer = new MutationObserver((records) => {
+      if (records.some((record) => Array.from(record.addedNodes).some(isRow))) {
         clearTimeout(timer)
         observer.disconnect()
         resolve(true)
