@@ -1,5 +1,5 @@
 import type { Clock, Platform, Scanner } from '@/platform/platform'
-import { WebAudioPlayer } from '@/platform/web/audio'
+import type { WebAudioPlayer } from '@/platform/web/audio'
 import { WebConnectivity } from '@/platform/web/connectivity'
 import { WebDevice } from '@/platform/web/device'
 import { WebAppFacilities, WebBrightness, WebDialogs } from '@/platform/web/facilities'
@@ -7,6 +7,7 @@ import { WebHttpClient } from '@/platform/web/http'
 import { WebLocation } from '@/platform/web/location'
 import { WebProtectedStore } from '@/platform/web/protectedStore'
 import type { WebPush } from '@/platform/web/push'
+import { lazyAudio } from '@/platform/web/lazyAudio'
 import { lazyPush } from '@/platform/web/lazyPush'
 import { WebStore } from '@/platform/web/storage'
 
@@ -33,7 +34,7 @@ const lazyScanner = (window: Window): Scanner => {
   }
 }
 
-/** Resolves once the page is idle: the push channel need not compete with the first screen. */
+/** Resolves once the page is idle: push and sound need not compete with the first screen. */
 const whenIdle = (window: Window): Promise<void> =>
   new Promise((resolve) => {
     const idle = (
@@ -102,7 +103,14 @@ export const makeWebPlatform = ({
           .then(({ WebPush }) => new WebPush({ window, url: pushUrl, trace: pushTrace(window) })),
       clock,
     ),
-    audio: new WebAudioPlayer({ window, document: window.document, trace: audioTrace(window) }),
+    audio: lazyAudio(() =>
+      whenIdle(window)
+        .then(() => import('@/platform/web/audio'))
+        .then(
+          ({ WebAudioPlayer }) =>
+            new WebAudioPlayer({ window, document: window.document, trace: audioTrace(window) }),
+        ),
+    ),
     scanner: lazyScanner(window),
     dialogs: new WebDialogs(window),
     brightness: new WebBrightness(),
