@@ -167,3 +167,46 @@ describe('sound locked until the first tap', () => {
     await context.close()
   })
 })
+
+describe('a long burst over a bad link', () => {
+  it('loses none of 200 payments through a 2 s cut and a 20 s half-open link, each handled once', async () => {
+    const { context, page } = await counterPhone(browser, sandbox.url, counter())
+    const { customerId } = await sandbox.admin<{ customerId: number }>('customerCodes', {
+      category: 1,
+      balance: 1_000_000,
+    })
+    const ids: string[] = []
+    for (let i = 0; i < 200; i++) {
+      if (i === 60) await sandbox.admin('push/faults', { cutMs: 2000 })
+      if (i === 120) await sandbox.admin('push/faults', { stallMs: 20_000 })
+      const paid = await sandbox.admin<{ mirelTxnId: string }>('payments', {
+        terminalId: COUNTER_TERMINAL,
+        amount: `${(i % 90) + 1}.00`,
+        category: 1,
+        type: 'STR_POS_CARD',
+        customerId,
+      })
+      ids.push(paid.mirelTxnId)
+      await sleep(40)
+    }
+    await expect
+      .poll(async () => new Set((await arrived(page)).map((n) => n.mirelTxnId)).size, {
+        timeout: 90_000,
+        interval: 1000,
+      })
+      .toBe(ids.length)
+    const seen = new Set((await arrived(page)).map((n) => n.mirelTxnId))
+    expect(ids.filter((id) => !seen.has(id))).toEqual([])
+    // Re-deliveries reached the page, yet no payment was asked for (and so queued) twice.
+    const asked = (
+      await sandbox.admin<Array<{ body: { mirelTxnId: string } }>>(
+        'requests?op=getAmountByMirelTxnId',
+        undefined,
+        'GET',
+      )
+    ).map((request) => request.body.mirelTxnId)
+    expect(asked.length).toBe(new Set(asked).size)
+    expect(overlaps(await heard(page))).toEqual([])
+    await context.close()
+  })
+})

@@ -346,6 +346,14 @@ export const registerAdmin = (app: FastifyInstance, ctx: Ctx, hooks: AdminHooks)
     return { delivered: ctx.hub.sendToOperators([op.id], payload) }
   })
 
+  route('POST', 'push/faults', (body) => {
+    const cutMs = optionalNumber(body, 'cutMs', 0, 600_000)
+    const stallMs = optionalNumber(body, 'stallMs', 0, 600_000)
+    if (cutMs !== undefined) ctx.hub.cutLinks(cutMs)
+    if (stallMs !== undefined) ctx.hub.stallLinks(stallMs)
+    return { ok: true }
+  })
+
   route('GET', 'activityLog', () =>
     ctx.db
       .prepare(

@@ -17,6 +17,8 @@ interface Device {
   socket: WebSocket
   alive: boolean
   alias?: { digest: string; operatorId: number }
+  /** Until then the link is dead without a close: nothing gets through either way. */
+  stalledUntil?: number
 }
 
 type ClientMessage = { op?: unknown; seq?: unknown; alias?: unknown; id?: unknown }
@@ -53,6 +55,7 @@ export class PushHub {
   private readonly devices = new Set<Device>()
   private notificationId = 0
   private readonly mailboxes = new PushMailboxes()
+  private cutUntil = 0
   private readonly keepalive: NodeJS.Timeout
 
   constructor(
@@ -75,12 +78,17 @@ export class PushHub {
   }
 
   attach(socket: WebSocket): void {
+    if (Date.now() < this.cutUntil) {
+      socket.terminate()
+      return
+    }
     const device: Device = { socket, alive: true }
     this.devices.add(device)
     socket.on('pong', () => (device.alive = true))
     socket.on('close', () => this.devices.delete(device))
     socket.on('error', () => this.devices.delete(device))
     socket.on('message', (data, isBinary) => {
+      if (this.stalled(device)) return
       device.alive = true
       const size = Array.isArray(data)
         ? data.reduce((n, b) => n + b.length, 0)
@@ -97,7 +105,24 @@ export class PushHub {
     })
   }
 
+  private stalled(device: Device): boolean {
+    return device.stalledUntil !== undefined && Date.now() < device.stalledUntil
+  }
+
+  /** Network faults for tests: every link closed and new ones refused for `ms`. */
+  cutLinks(ms: number): void {
+    this.cutUntil = Date.now() + ms
+    for (const device of this.devices) device.socket.terminate()
+  }
+
+  /** Network faults for tests: the links open now go silent for `ms`, with no close. */
+  stallLinks(ms: number): void {
+    for (const device of this.devices) device.stalledUntil = Date.now() + ms
+  }
+
   private send(device: Device, message: Record<string, unknown>): void {
+    // Into a dead link: the server cannot tell, the device never gets it.
+    if (this.stalled(device)) return
     if (device.socket.readyState === device.socket.OPEN) device.socket.send(JSON.stringify(message))
   }
 
