@@ -210,3 +210,40 @@ describe('a long burst over a bad link', () => {
     await context.close()
   })
 })
+
+describe('in English, on settings and while typing', () => {
+  it('tests the sound from settings, and a payment while the clerk types waits in a line to tap', async () => {
+    const { context, page } = await counterPhone(browser, sandbox.url, counter(), {
+      locale: 'en-US',
+    })
+    await page.getByTestId('home-top').click()
+    await page.getByTestId('language-en').check()
+    const test = page.getByTestId('test-announcement')
+    await test.click()
+    await expect
+      .poll(() => page.getByTestId('test-announcement-status').textContent(), { timeout: 20_000 })
+      .toBe('Sound is enabled on this device')
+    expect(spokenAmounts(await heard(page))).toEqual([words('12.50')])
+    await page.screenshot({ path: join(screenshotDir(), 'announce-test-row-en.png') })
+
+    await page.getByTestId('password-row').click()
+    await page.getByTestId('password-screen').waitFor()
+    await page.locator('input').first().fill('abc')
+    const paid = await sandbox.admin<{ mirelTxnId: string }>('payments', {
+      terminalId: COUNTER_TERMINAL,
+      amount: '4.00',
+      category: 1,
+      type: 'STR_POS_SCAN_CONSUMER',
+    })
+    const line = page.getByTestId('announce-notice')
+    await expect
+      .poll(() => line.textContent(), { timeout: 20_000 })
+      .toContain('Payment received, tap to view')
+    expect(page.url()).toMatch(/#\/changpassword/)
+    expect(await page.locator('input').first().inputValue()).toBe('abc')
+    await page.screenshot({ path: join(screenshotDir(), 'announce-payment-line-en.png') })
+    await line.getByText('Payment received, tap to view').click()
+    await page.waitForURL(new RegExp(`#/transaction/${paid.mirelTxnId}$`))
+    await context.close()
+  })
+})
