@@ -293,6 +293,8 @@ export const registerAdmin = (app: FastifyInstance, ctx: Ctx, hooks: AdminHooks)
       change.failTimes = optionalNumber(fail, 'times', 0, 1000) ?? 1
       change.status = optionalNumber(fail, 'status', 100, 599) ?? 500
       change.error = optionalString(fail, 'error') ?? 'Internal Error'
+      // Any JSON at all, so that a test can play a server whose replies are malformed.
+      change.body = fail.body
     }
     return ctx.faults.set(op, change)
   })

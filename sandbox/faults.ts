@@ -4,17 +4,18 @@ export interface FaultRule {
   op: string
   /** added before every call while the fault is set */
   delayMs: number
-  /** the next calls that answer `status` with `{ error }` */
+  /** the next calls that answer `status` with `{ error }`, or with `body` when one is set */
   failTimes: number
   status: number
   error: string
+  body?: unknown
   /** the next calls whose connection is closed without an answer */
   dropTimes: number
 }
 
 export type FaultAction =
   | { kind: 'none'; delayMs: number }
-  | { kind: 'fail'; delayMs: number; status: number; error: string }
+  | { kind: 'fail'; delayMs: number; status: number; error: string; body?: unknown }
   | { kind: 'drop'; delayMs: number }
 
 export class Faults {
@@ -55,7 +56,7 @@ export class Faults {
       action = { kind: 'drop', delayMs }
     } else if (rule.failTimes > 0) {
       rule.failTimes -= 1
-      action = { kind: 'fail', delayMs, status: rule.status, error: rule.error }
+      action = { kind: 'fail', delayMs, status: rule.status, error: rule.error, body: rule.body }
     }
     if (rule.delayMs === 0 && rule.dropTimes === 0 && rule.failTimes === 0) this.rules.delete(op)
     return action

@@ -581,6 +581,21 @@ describe('faults and the request log', () => {
     expect((await call()).status).toBe(200)
   })
 
+  it.each([
+    ['a record of wrong types', 200, { totalTransAmount: { v: 1 }, totalTransNumber: true }],
+    ['null', 200, null],
+    ['a list', 400, [1, 2]],
+  ])('answers the body asked for as it is: %s', async (_case, status, body) => {
+    const token = await s.signIn('10011')
+    await s.admin('POST', 'faults', {
+      op: 'getMultipleTransactionTotal',
+      fail: { times: 1, status, body },
+    })
+    const call = () => s.post('storeApp/getMultipleTransactionTotal', undefined, token)
+    expect(await call()).toMatchObject({ status, body })
+    expect((await call()).body).toHaveProperty('totalTransAmount')
+  })
+
   it('delays an operation, so that a later call of another answers first', async () => {
     const token = await s.signIn('10011')
     await s.admin('POST', 'faults', { op: 'getStores', delayMs: 300 })

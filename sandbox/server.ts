@@ -170,7 +170,10 @@ export const startSandbox = async (options: SandboxOptions = {}): Promise<Sandbo
             record(request, 0)
             return
           }
-          if (fault.kind === 'fail') return reply.code(fault.status).send({ error: fault.error })
+          if (fault.kind === 'fail') {
+            const body = fault.body === undefined ? { error: fault.error } : fault.body
+            return reply.code(fault.status).type('application/json').send(JSON.stringify(body))
+          }
           const header = request.headers['auth-token']
           const token = Array.isArray(header) ? header[0] : header
           const call = { ctx, body: request.body, ip: request.ip }
