@@ -362,6 +362,22 @@ describe('received notifications', () => {
     expect(app.platform.audio.heard.filter((file) => file.endsWith('yuan.mp3'))).toHaveLength(1)
   })
 
+  it('asks again for an amount that got no answer, and gives up silently after three more tries', async () => {
+    const app = await start({ stored: { ...session, voiceReminder: true, voiceplaylist: [] } })
+    let answers = 0
+    app.server.on(AMOUNT, () =>
+      ++answers < 3 ? 'no-answer' : { status: 200, json: { amount: 9 } },
+    )
+    app.platform.push.deliver(info('STR_POS_CARD', 'MP1'))
+    await wait(app, 5000)
+    expect(app.ctx.storage.get('voiceplaylist')).toEqual([9])
+    app.server.on(AMOUNT, 'no-answer')
+    app.platform.push.deliver(info('STR_POS_CARD', 'MP2'))
+    await wait(app, 10_000)
+    expect(app.server.sent(AMOUNT)).toHaveLength(3 + 4)
+    expect(app.ctx.root.message).toBeNull()
+  })
+
   it('handlers are installed once at start-up', async () => {
     const app = await start()
     app.platform.push.deliver(info('STR_POS_CARD'))

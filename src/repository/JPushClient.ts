@@ -14,6 +14,10 @@ export const BACKLOG_QUIET_MS = 300
 /** More kept notices than this at once, and only the latest are spoken. */
 export const OFFLINE_SPOKEN = 3
 
+/** An amount request that got no answer is tried again this often, this many times. */
+export const AMOUNT_RETRY_MS = 1000
+export const AMOUNT_RETRIES = 3
+
 /** Screens where the clerk is typing: a payment does not open its view over them. */
 const BUSY_ROUTES: ReadonlySet<string> = new Set(['/acceptPayment', '/changpassword'])
 
@@ -219,9 +223,18 @@ export class JPushClient {
     const opens = mayOpen && QR_PAYMENT_TYPES.has(type)
     const busy = opens && this.busy()
 
-    this.amountRequests += 1
-    void repositories.HomeRepository.getAmountByMirelTxnId({ mirelTxnId }).then((reply) => {
+    const ask = async (triesLeft: number): Promise<void> => {
+      this.amountRequests += 1
+      const reply = await repositories.HomeRepository.getAmountByMirelTxnId(
+        { mirelTxnId },
+        { handlesNoAnswer: true },
+      )
       this.amountRequests -= 1
+      // No answer on a bad network: the notice is handled once, so its amount is asked again.
+      if (!reply.ok && reply.status === 0 && triesLeft > 0) {
+        this.ctx.platform.clock.setTimeout(() => void ask(triesLeft - 1), AMOUNT_RETRY_MS)
+        return
+      }
       if (!reply.ok || storage.get('voiceReminder') !== true) return
       const playlist = storage.get('voiceplaylist')
       // No list since install or logout: the amount is dropped.
@@ -230,7 +243,8 @@ export class JPushClient {
       storage.set('voiceplaylist', playlist)
       // The customer stands waiting: speak now rather than at the next tick.
       this.ctx.voiceReminder.drainNow()
-    })
+    }
+    void ask(AMOUNT_RETRIES)
 
     if (!opens) return
     if (busy) this.ctx.announcements.notice = { kind: 'payment', mirelTxnId }
