@@ -40,10 +40,10 @@ describe('the sandbox against guessing and old tokens', () => {
       await page.getByTestId('sign-in-button').click()
       told = JSON.stringify(await (await answered).json())
     }
-    expect(told).toMatch(/Too many failed sign-ins; try again in \d+ s/)
+    expect(told).toMatch(/Too many failed sign-ins.*"retryAfterSeconds":\d+/)
     await expect
       .poll(() => page.getByRole('alert').textContent())
-      .toMatch(/Too many failed sign-ins; try again in \d+ s/)
+      .toContain('登录失败次数过多，请稍后再试')
     await page.screenshot({ path: join(screenshotDir(), 'signInGuard-wait.png') })
     await context.close()
   })

@@ -147,19 +147,19 @@ describe('guessing and old tokens', () => {
 
   it('slows a code after five wrong passwords, longer each time, and forgets after a sign-in', async () => {
     for (let i = 0; i < 10; i++) await tryPassword('10111', '') // the app's probe is no guess
-    const steps: Array<[string, number, string, RegExp | 'ok']> = [
+    const steps: Array<[string, number, string, RegExp | number | 'ok']> = [
       ...[1, 2, 3, 4, 5].map((n): [string, number, string, RegExp] => [
         `wrong ${n}`,
         0,
         'wrong',
         /incorrect/,
       ]),
-      ['right, at once', 0, 'abc123', /try again in 1 s/],
+      ['right, at once', 0, 'abc123', 1],
       ['wrong, after the wait', 1000, 'wrong', /incorrect/],
-      ['right, at once again', 0, 'abc123', /try again in 2 s/],
-      ['right, half way', 1000, 'abc123', /try again in 1 s/],
+      ['right, at once again', 0, 'abc123', 2],
+      ['right, half way', 1000, 'abc123', 1],
       ['wrong, after the wait', 1000, 'wrong', /incorrect/],
-      ['right, at once', 0, 'abc123', /try again in 4 s/],
+      ['right, at once', 0, 'abc123', 4],
       ['right, after the wait', 4000, 'abc123', 'ok'],
       ['wrong once more', 0, 'wrong', /incorrect/],
       ['right, not slowed', 0, 'abc123', 'ok'],
@@ -168,6 +168,13 @@ describe('guessing and old tokens', () => {
       t += wait
       const reply = await tryPassword('10111', password)
       if (expected === 'ok') expect([name, reply.status]).toEqual([name, 200])
+      else if (typeof expected === 'number')
+        expect([name, reply.status, reply.body.error, reply.body.retryAfterSeconds]).toEqual([
+          name,
+          400,
+          'Too many failed sign-ins, please try again later',
+          expected,
+        ])
       else
         expect([name, reply.status, reply.body.error]).toEqual([
           name,
@@ -179,7 +186,7 @@ describe('guessing and old tokens', () => {
 
   it('slows an unknown code too, and no other code with it', async () => {
     for (let i = 0; i < 5; i++) await tryPassword('77777', 'guess')
-    expect((await error('77777', 'guess')).error).toMatch(/try again in 1 s/)
+    expect((await error('77777', 'guess')).error).toMatch(/Too many failed sign-ins/)
     expect((await error('77777', 'guess')).retryAfterSeconds).toBe(1)
     expect((await tryPassword('10121', 'abc123')).status).toBe(200)
   })

@@ -15,6 +15,8 @@ import type { Operation } from './context'
 import { accountNames } from './names'
 
 const INCORRECT = 'Merchant Code or password is incorrect'
+// A translation key, so that the screen says it in its language; the wait travels as a number.
+const TOO_MANY = 'Too many failed sign-ins, please try again later'
 const MIN_PASSWORD = 6
 
 export const accountOperations: Operation[] = [
@@ -34,7 +36,7 @@ export const accountOperations: Operation[] = [
       }
       const wait = ctx.signIns.waitSeconds(code, ctx.now())
       if (wait > 0) {
-        throw bad(`Too many failed sign-ins; try again in ${wait} s`, { retryAfterSeconds: wait })
+        throw bad(TOO_MANY, { retryAfterSeconds: wait })
       }
       const op = /^[1-9]\d{0,10}$/.test(code) ? operatorByCode(ctx.db, code) : undefined
       if (!op) {

@@ -90,16 +90,31 @@ describe('scanStoreController', () => {
     expect(app.platform.brightness.value).toBe(0.6)
   })
 
+  // Only a missing answer blames the network; a refusal keeps the set-up text under the code.
   it.each([
-    ['a 400', { status: 400, json: { error: 'Merchant Id / Terminal Id is wrong' } }],
-    ['a 500', { status: 500, json: { error: 'Internal Error' } }],
-    ['no answer', 'no-answer'],
-  ] as const)('%s empties the code and shows the fixed "系统错误"', async (_n, answer) => {
-    const { app, vm } = await enter('counter', answer as Answer)
+    ['a 400', { status: 400, json: { error: 'Merchant Id / Terminal Id is wrong' } }, false],
+    ['a 500', { status: 500, json: { error: 'Internal Error' } }, false],
+    ['no answer', 'no-answer', true],
+  ] as const)(
+    '%s empties the code and shows the fixed "系统错误"',
+    async (_n, answer, unanswered) => {
+      const { app, vm } = await enter('counter', answer as Answer)
+      await app.settle()
+      expect(vm.qrCode).toBe('')
+      expect(vm.unanswered).toBe(unanswered)
+      expect(app.ctx.root.message).toEqual({ text: SYSTEM_ERROR, type: 'danger', show: true })
+      expect(app.platform.brightness.value).toBe(0.3)
+    },
+  )
+
+  it('a code that comes after a missing answer no longer blames the network', async () => {
+    const { app, vm } = await enter('counter', 'no-answer')
     await app.settle()
-    expect(vm.qrCode).toBe('')
-    expect(app.ctx.root.message).toEqual({ text: SYSTEM_ERROR, type: 'danger', show: true })
-    expect(app.platform.brightness.value).toBe(0.3)
+    expect(vm.unanswered).toBe(true)
+    app.server.on(SCAN_ME, { status: 200, json: { mirelTxnId: 'MC3' } })
+    vm.renew()
+    await app.settle()
+    expect([vm.qrCode, vm.unanswered]).toEqual(['MC3', false])
   })
 
   it('a code too long for version 2 at level L is not drawn and the banner says so', async () => {

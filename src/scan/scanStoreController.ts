@@ -31,6 +31,8 @@ export interface ScanStoreViewModel {
   readonly qr: QrSymbol | null
   /** The shown code's remaining life as "m:ss"; empty without a code. */
   readonly remaining: string
+  /** The last code request got no answer: the network, not the counter's set-up, is at fault. */
+  unanswered: boolean
   scanMe(): Promise<void>
   /** A tap on the code: a new code at once, unless one is being fetched. */
   renew(): void
@@ -112,6 +114,7 @@ export const scanStoreController = (ctx: AppContext): ScanStoreViewModel => {
     if (!onScreen) return
     const now = clock.now()
     vm.now = now
+    vm.unanswered = !reply.ok && reply.status === 0
     if (!reply.ok) {
       // A renewal that failed keeps the code that still lives and tries again.
       if (vm.qr !== null && vm.expiresAt !== undefined && vm.expiresAt - now > RENEW_RETRY_MS) {
@@ -148,6 +151,7 @@ export const scanStoreController = (ctx: AppContext): ScanStoreViewModel => {
     qrCode: undefined,
     expiresAt: undefined,
     now: clock.now(),
+    unanswered: false,
     title: computed(() => (vm.isMerchantBox ? vm.storeName : vm.userName)),
     qr: computed(() => (vm.qrCode ? qrSymbol(vm.qrCode) : null)),
     remaining: computed(() => {

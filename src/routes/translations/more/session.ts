@@ -7,4 +7,5 @@ export const sessionTexts: MoreTexts = {
   'Read the agreement again': { cn: '重新查看协议' },
   Back: { cn: '返回' },
   Close: { cn: '关闭' },
+  'Too many failed sign-ins, please try again later': { cn: '登录失败次数过多，请稍后再试' },
 }
