@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enter, NOW, page, type ListScreen } from '@/transactions/listScreen'
+import { bannerText, enter, NOW, page, rows, type ListScreen } from '@/transactions/listScreen'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -88,6 +88,48 @@ describe('filter chips', () => {
     expect(lastBody(screen).minAmount ?? '').toBe('')
     expect(chips(screen)).toEqual([])
     expect(screen.vm.currentDateRange).toBe('近一个月')
+  })
+
+  it('show the confirmed filter only, never what the open panel holds', async () => {
+    const screen = await enter()
+    screen.vm.showFilterModalFunc()
+    await screen.settle()
+    screen.vm.inputAmount('min', '100')
+    screen.vm.inputAmount('max', '50')
+    screen.vm.selectDrcyType('1', 2)
+    screen.vm.filterDone()
+    await screen.settle()
+    expect(bannerText(screen)).toBe('Min amount should not larger than max amount')
+    expect(screen.vm.showFilterModel).toBe(true)
+    expect(chips(screen)).toEqual([])
+
+    screen.vm.inputAmount('max', '')
+    screen.vm.filterDone()
+    // Confirmed but not yet answered: the rows shown are still those of the month.
+    expect(chips(screen)).toEqual([])
+    await screen.settle()
+    expect(chips(screen)).toEqual([
+      ['min', '≥ 100.00'],
+      ['type', '退款'],
+    ])
+    // Changes begun and cancelled leave the chips of the rows shown.
+    screen.vm.showFilterModalFunc()
+    await screen.settle()
+    screen.vm.inputAmount('min', '7')
+    screen.vm.selectPayer('2', 2)
+    expect(chips(screen)).toHaveLength(2)
+    screen.vm.closeFilterModelFunc()
+    expect(chips(screen)).toHaveLength(2)
+  })
+
+  it('a number found ignores the filter, so none shows until the find is cleared', async () => {
+    const screen = await narrowed()
+    screen.server.on('/storeApp/getMultiTransactionDetails', page(rows(1)))
+    screen.vm.findText = 'R1'
+    await screen.vm.findTransaction()
+    expect(chips(screen)).toEqual([])
+    await screen.vm.clearFind()
+    expect(chips(screen)).toHaveLength(6)
   })
 
   it('an empty result under filters is told apart from no takings', async () => {

@@ -24,25 +24,55 @@ const amountLabel = (value: unknown): string => {
   return number === null ? '' : NumberFormat.thousandthCharacter(number.toFixed(2))
 }
 
-/** The chips of the query now shown, in the order the panel lists its parts. */
+/** What the chips say of one search: its filter as it stood when the search was asked. */
+export interface ChipQuery {
+  /** The range differs from the default month. */
+  ownDates: boolean
+  currentDateRange: string
+  minAmount: unknown
+  maxAmount: unknown
+  searchDrcrType: string
+  payer: string
+  store: string
+  counter: string
+}
+
+/**
+ * The filter of a search about to be asked; null for a find, which ignores the filter. The
+ * panel edits the list's fields before it is confirmed, so the chips must not read them live.
+ */
+export const chipQueryOf = (vm: TransactionsFields): ChipQuery | null =>
+  vm.finding !== ''
+    ? null
+    : {
+        ownDates: !sameDay(vm.fromDate, vm.openingFromDate) || !sameDay(vm.toDate, vm.openedOn),
+        currentDateRange: vm.currentDateRange,
+        minAmount: vm.reserevedFilters.minAmount,
+        maxAmount: vm.reserevedFilters.maxAmount,
+        searchDrcrType: vm.searchDrcrType,
+        payer: vm.payer,
+        store: vm.isGroup && vm.storeMerchantId !== '' ? vm.storeName : '',
+        counter: vm.isStoreAccount && vm.gate !== '' ? vm.terminalName : '',
+      }
+
+/** The chips of the search now shown, in the order the panel lists its parts. */
 export const filterChips = (
-  vm: TransactionsFields,
+  query: ChipQuery | null,
   i18n: Pick<Localisation, 't'>,
 ): FilterChip[] => {
   const chips: FilterChip[] = []
-  if (!sameDay(vm.fromDate, vm.openingFromDate) || !sameDay(vm.toDate, vm.openedOn)) {
-    chips.push({ kind: 'dates', label: vm.currentDateRange })
-  }
-  const min = amountLabel(vm.reserevedFilters.minAmount)
+  if (query === null) return chips
+  if (query.ownDates) chips.push({ kind: 'dates', label: query.currentDateRange })
+  const min = amountLabel(query.minAmount)
   if (min !== '') chips.push({ kind: 'min', label: `≥ ${min}` })
-  const max = amountLabel(vm.reserevedFilters.maxAmount)
+  const max = amountLabel(query.maxAmount)
   if (max !== '') chips.push({ kind: 'max', label: `≤ ${max}` })
-  if (vm.searchDrcrType === '0') chips.push({ kind: 'type', label: i18n.t('Revenue') })
-  if (vm.searchDrcrType === '1') chips.push({ kind: 'type', label: i18n.t('Refund') })
-  if (vm.payer === '1') chips.push({ kind: 'payer', label: i18n.t('Prepaid-s') })
-  if (vm.payer === '2') chips.push({ kind: 'payer', label: i18n.t('Postpaid-s') })
-  if (vm.isGroup && vm.storeMerchantId !== '') chips.push({ kind: 'store', label: vm.storeName })
-  if (vm.isStoreAccount && vm.gate !== '') chips.push({ kind: 'counter', label: vm.terminalName })
+  if (query.searchDrcrType === '0') chips.push({ kind: 'type', label: i18n.t('Revenue') })
+  if (query.searchDrcrType === '1') chips.push({ kind: 'type', label: i18n.t('Refund') })
+  if (query.payer === '1') chips.push({ kind: 'payer', label: i18n.t('Prepaid-s') })
+  if (query.payer === '2') chips.push({ kind: 'payer', label: i18n.t('Postpaid-s') })
+  if (query.store !== '') chips.push({ kind: 'store', label: query.store })
+  if (query.counter !== '') chips.push({ kind: 'counter', label: query.counter })
   return chips
 }
 

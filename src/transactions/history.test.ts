@@ -153,6 +153,36 @@ describe('the way back from a row', () => {
     expect(app.path()).toBe('/home')
   })
 
+  it('a list narrowed to a number found comes back as the find, not as the month', async () => {
+    const app = await start()
+    const list = screen(() => viewTransactionsController(app.ctx, queryOf(app)))
+    await app.settle()
+    app.server.on(LIST, page(rows(2), { totalTransNumber: 1, totalTransAmount: '25.5' }))
+    list.vm.findText = 'R00000003218'
+    await list.vm.findTransaction()
+    const asked = app.server.sent(LIST).length
+
+    await list.vm.gotoTransactionDetails(list.vm.transactions[0]!)
+    await app.ctx.navigation()
+    list.leave()
+    await go(app, '/viewTransactions')
+    const again = screen(() => viewTransactionsController(app.ctx, queryOf(app)))
+    await app.settle()
+    expect(again.vm.transactions).toHaveLength(2)
+    expect(again.vm).toMatchObject({
+      totalTransAmount: '25.50',
+      rangeLine: '查找: R00000003218',
+      findText: 'R00000003218',
+      finding: 'R00000003218',
+    })
+    expect(app.server.sent(LIST)).toHaveLength(asked)
+    // Loading again keeps to the find.
+    await again.vm.search()
+    expect(app.server.sent(LIST).at(-1)?.body).toMatchObject({
+      transactionSearchTerm: 'R00000003218',
+    })
+  })
+
   it('a list entered afresh does not take a list kept for another entry', async () => {
     const app = await start()
     const list = screen(() => viewTransactionsController(app.ctx, queryOf(app)))

@@ -1,5 +1,6 @@
 // The transaction list as the user left it for a row's details: the way back shows the same
 // query, pages and scroll position instead of loading the first page again.
+import type { ChipQuery } from '@/transactions/filterChips'
 import type { ReservedFilters } from '@/transactions/filters'
 import type { RowPage, ShownRow, TransactionTotals } from '@/transactions/transactionRows'
 
@@ -22,6 +23,10 @@ export interface ListSnapshot extends TransactionTotals {
   currentDateRange: string
   storeSearchTerm: string
   terminalSearchTerm: string
+  /** A find shown is part of the list: its number, and the text left in the box. */
+  findText: string
+  finding: string
+  shownQuery: ChipQuery | null
   transactions: readonly ShownRow[]
   pages: readonly RowPage[]
   showLoadMore: boolean

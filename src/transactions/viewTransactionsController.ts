@@ -25,7 +25,9 @@ import {
 import { filterPanelOperations, type FilterPanelOperations } from '@/transactions/filterPanel'
 import {
   chipOperations,
+  chipQueryOf,
   filterChips,
+  type ChipQuery,
   type ChipOperations,
   type FilterChip,
 } from '@/transactions/filterChips'
@@ -142,6 +144,8 @@ export interface TransactionsFields extends TransactionTotals, ExportFields {
   /** The text in the find box, and the number the list is narrowed to (empty: none). */
   findText: string
   finding: string
+  /** The filter of the search whose outcome is shown; null for a find. */
+  shownQuery: ChipQuery | null
   /** What narrows the list now, as chips under the header. */
   readonly filterChips: readonly FilterChip[]
 }
@@ -313,7 +317,8 @@ export const viewTransactionsController = (
     finding: '',
     exportState: 'idle',
     exportedRows: 0,
-    filterChips: computed(() => filterChips(vm, i18n)),
+    shownQuery: null,
+    filterChips: computed(() => filterChips(vm.shownQuery, i18n)),
     showAllCounters: computed(
       () =>
         vm.gate !== '' &&
@@ -321,6 +326,8 @@ export const viewTransactionsController = (
           (vm.terminalSearchTerm === vm.terminalName && vm.terminalsData.length === 0)),
     ),
   }) as unknown as ViewTransactionsViewModel
+  // The entry query, until its answer comes.
+  vm.shownQuery = chipQueryOf(vm)
 
   const queryOf = (start: number, end: number): TransactionQuery =>
     vm.finding !== ''
@@ -446,11 +453,14 @@ export const viewTransactionsController = (
       if (vm.listState === 'failed') vm.listState = 'loading'
       vm.moreState = 'idle'
       const asked = generation + 1
+      const query = chipQueryOf(vm)
       const shown = await fetchTransactions(true)
+      if (asked !== generation) return
+      vm.shownQuery = query
       if (shown) {
         vm.listState = 'ready'
         vm.searchesShown += 1
-      } else if (asked === generation) vm.listState = 'failed'
+      } else vm.listState = 'failed'
     },
 
     findTransaction() {
@@ -570,6 +580,9 @@ const snapshotOf = (vm: TransactionsFields, path: string, position: unknown): Li
   currentDateRange: vm.currentDateRange,
   storeSearchTerm: vm.storeSearchTerm,
   terminalSearchTerm: vm.terminalSearchTerm,
+  findText: vm.findText,
+  finding: vm.finding,
+  shownQuery: toRaw(vm.shownQuery),
   transactions: vm.transactions,
   pages: vm.pages,
   showLoadMore: vm.showLoadMore,
