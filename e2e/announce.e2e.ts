@@ -247,3 +247,24 @@ describe('in English, on settings and while typing', () => {
     await context.close()
   })
 })
+
+describe('a backlog after a reconnect', () => {
+  it('reads out only the three latest of five missed payments and says how many came', async () => {
+    const { context, page } = await counterPhone(browser, sandbox.url, counter())
+    // The link is down for 6 s; the payments of that time are kept for the phone.
+    await sandbox.admin('push/faults', { cutMs: 6000 })
+    const amounts = ['1.00', '2.00', '3.00', '4.00', '5.00']
+    for (const amount of amounts) await takePayment(amount)
+    const line = page.getByTestId('announce-notice')
+    await expect
+      .poll(() => line.textContent(), { timeout: 30_000 })
+      .toContain('离线期间收到5笔付款')
+    await page.screenshot({ path: join(screenshotDir(), 'announce-offline-cn.png') })
+    await expect
+      .poll(async () => spokenAmounts(await heard(page)).length, { timeout: 30_000 })
+      .toBe(3)
+    await sleep(1500)
+    expect(spokenAmounts(await heard(page))).toEqual(amounts.slice(-3).map(words))
+    await context.close()
+  })
+})
