@@ -328,6 +328,16 @@ describe('received notifications', () => {
     expect(app.ctx.storage.get('voiceplaylist')).toEqual(['12.50', 100])
   })
 
+  it('logout clears the last payment and any line about payments', async () => {
+    const app = await start()
+    app.ctx.announcements.lastPayment = { mirelTxnId: 'MP1', amount: '1.00', time: '', payer: '' }
+    app.ctx.announcements.notice = { kind: 'payment', mirelTxnId: 'MP1' }
+    app.ctx.logout()
+    await app.settle()
+    expect(app.ctx.announcements.lastPayment).toBeNull()
+    expect(app.ctx.announcements.notice).toBeNull()
+  })
+
   it('after logout a notice queues nothing and its navigation ends on sign-in', async () => {
     const app = await start({ stored: { ...session, voiceReminder: true, voiceplaylist: [] } })
     app.ctx.logout()

@@ -87,6 +87,9 @@ export class JPushClient {
     })
     moments.attach('logout', () => {
       root.setAliasFinished = false
+      // The next user of this phone must not see this one's payments.
+      this.ctx.announcements.notice = null
+      this.ctx.announcements.lastPayment = null
       this.deleteAlias().catch(() => undefined)
     })
   }
