@@ -425,6 +425,27 @@ describe('transaction list states', () => {
     await context.close()
   })
 
+  it.each(['cn', 'en'] as const)(
+    'the find box shows its whole hint on a narrow phone (%s)',
+    async (language) => {
+      const { context, page } = await signedIn('store', language)
+      await openList(page)
+      for (const width of [320, 390]) {
+        await page.setViewportSize({ width, height: 700 })
+        // The hint set as the box's text, without telling the screen: it overflows as the hint would.
+        const room = await page.getByTestId('find-input').evaluate((box: HTMLInputElement) => {
+          box.value = box.placeholder
+          const fit = { text: box.placeholder, needed: box.scrollWidth, inner: box.clientWidth }
+          box.value = ''
+          return fit
+        })
+        expect(room.needed, `${room.text} at ${width} px`).toBeLessThanOrEqual(room.inner)
+        await shot(page, `transactions-find-${width}-${language}`)
+      }
+      await context.close()
+    },
+  )
+
   it('exports every row of the filter as a CSV file that adds up to the totals', async () => {
     const { context, page } = await signedIn('store')
     await openList(page)

@@ -12,7 +12,7 @@ export const transactionsTexts: MoreTexts = {
   'Clear filters': { cn: '清除筛选' },
   'Serial number, receipt code or reference': {
     cn: '流水号 / 收款码 / 参考号',
-    en: 'Serial no., receipt code or ref.',
+    en: 'Serial no., receipt code, ref.',
   },
   Find: { cn: '查找' },
   Export: { cn: '导出' },
