@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ANDROID_EXTRAS, pushInfoOf } from '@/repository/JPushClient'
+import { ANDROID_EXTRAS, PAYMENT_NOTICE_MS, pushInfoOf } from '@/repository/JPushClient'
 import type { StoreValues } from '@/repository/storeKeys'
 import { startTestApp, type TestApp, type TestAppOptions } from '@/testing/harness'
 
@@ -439,7 +439,7 @@ describe('notices kept while offline', () => {
 describe('a payment while the clerk is busy', () => {
   const qr = { info: { mirelTxnId: 'MP7', type: 'STR_SCAN_MERCHANT' } }
 
-  it.each(['/acceptPayment', '/changpassword'])(
+  it.each(['/acceptPayment', '/changpassword', '/transactionsDetails'])(
     'on %s shows a banner for it instead of opening its view',
     async (route) => {
       const app = await start()
@@ -465,6 +465,84 @@ describe('a payment while the clerk is busy', () => {
     await app.settle()
     expect(app.path()).toBe('/viewTransactions')
     expect(app.ctx.announcements.notice).toEqual({ kind: 'payment', mirelTxnId: 'MP7' })
+  })
+
+  it('while a screen holds payments (a form open), shows the line; once released, opens', async () => {
+    const app = await start()
+    app.ctx.goTo('/viewTransactions')
+    await app.settle()
+    let formOpen = true
+    const release = app.ctx.paymentNotices.holdWhile(() => formOpen)
+    app.platform.push.deliver(qr)
+    await app.settle()
+    expect(app.path()).toBe('/viewTransactions')
+    expect(app.ctx.announcements.notice).toEqual({ kind: 'payment', mirelTxnId: 'MP7' })
+    formOpen = false
+    app.platform.push.deliver({ info: { mirelTxnId: 'MP8', type: 'STR_SCAN_MERCHANT' } })
+    await app.settle()
+    expect(app.path()).toBe('/transaction/MP8')
+    formOpen = true
+    release()
+    expect(app.ctx.paymentNotices.held()).toBe(false)
+  })
+})
+
+describe('the line of a payment whose view did not open', () => {
+  const qr = (mirelTxnId: string) => ({ info: { mirelTxnId, type: 'STR_POS_SCAN_CONSUMER' } })
+
+  /** On the password screen, where a payment leaves a line. */
+  const busyWithLine = async () => {
+    const app = await start()
+    app.ctx.goTo('/changpassword')
+    await app.settle()
+    app.platform.push.deliver(qr('MP1'))
+    await app.settle()
+    expect(app.ctx.announcements.notice).toEqual({ kind: 'payment', mirelTxnId: 'MP1' })
+    return app
+  }
+
+  it('goes after a while, seen or not, on any screen', async () => {
+    const app = await busyWithLine()
+    app.ctx.goTo('/home')
+    await app.settle()
+    await vi.advanceTimersByTimeAsync(PAYMENT_NOTICE_MS - 1000)
+    expect(app.ctx.announcements.notice).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.ctx.announcements.notice).toBeNull()
+  })
+
+  it('goes once its payment is seen, whichever way its view was opened', async () => {
+    const app = await busyWithLine()
+    app.ctx.goTo('/transaction/MP1')
+    await app.settle()
+    expect(app.ctx.announcements.notice).toBeNull()
+  })
+
+  it('stays while another payment is viewed from elsewhere', async () => {
+    const app = await busyWithLine()
+    app.ctx.goTo('/transaction/MP0')
+    await app.settle()
+    expect(app.ctx.announcements.notice).toEqual({ kind: 'payment', mirelTxnId: 'MP1' })
+  })
+
+  it('gives way to a newer payment: its line, with a full time of its own', async () => {
+    const app = await busyWithLine()
+    await vi.advanceTimersByTimeAsync(PAYMENT_NOTICE_MS - 1000)
+    app.platform.push.deliver(qr('MP2'))
+    await app.settle()
+    expect(app.ctx.announcements.notice).toEqual({ kind: 'payment', mirelTxnId: 'MP2' })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(app.ctx.announcements.notice).toEqual({ kind: 'payment', mirelTxnId: 'MP2' })
+  })
+
+  it('gives way to a newer payment whose view opens', async () => {
+    const app = await busyWithLine()
+    app.ctx.goTo('/home')
+    await app.settle()
+    app.platform.push.deliver(qr('MP2'))
+    await app.settle()
+    expect(app.path()).toBe('/transaction/MP2')
+    expect(app.ctx.announcements.notice).toBeNull()
   })
 })
 

@@ -19,7 +19,15 @@ export const AMOUNT_RETRY_MS = 1000
 export const AMOUNT_RETRIES = 3
 
 /** Screens where the clerk is typing: a payment does not open its view over them. */
-const BUSY_ROUTES: ReadonlySet<string> = new Set(['/acceptPayment', '/changpassword'])
+const BUSY_ROUTES: ReadonlySet<string> = new Set([
+  '/acceptPayment',
+  '/changpassword',
+  // A refund may be under way there.
+  '/transactionsDetails',
+])
+
+/** A payment's line goes after this, seen or not: a stale line would open an old payment. */
+export const PAYMENT_NOTICE_MS = 18000
 
 /** Where JPush puts the custom data of an Android notification. */
 export const ANDROID_EXTRAS = 'cn.jpush.android.EXTRA'
@@ -71,6 +79,7 @@ export class JPushClient {
       root.setAliasFinished = false
       this.onReceiveNotification()
       this.onOpenNotification()
+      this.ctx.router.afterEach((to) => this.seenOnScreen(to.path))
       // A reload on any screen of a session must not leave the device deaf until home is shown;
       // on home, its entry starts the series.
       this.ctx.platform.clock.setTimeout(() => {
@@ -214,7 +223,7 @@ export class JPushClient {
   /** The clerk is typing or waiting for an answer of theirs: a new screen would lose it. */
   private busy(): boolean {
     const path = this.ctx.router.currentRoute.value.path
-    if (BUSY_ROUTES.has(path)) return true
+    if (BUSY_ROUTES.has(path) || this.ctx.paymentNotices.held()) return true
     // Home and the received-payment view only ever load in the background.
     if (path === '/home' || path.startsWith('/transaction/')) return false
     // The amount requests of this client are no request of the clerk's.
@@ -250,7 +259,29 @@ export class JPushClient {
     void ask(AMOUNT_RETRIES)
 
     if (!opens) return
-    if (busy) this.ctx.announcements.notice = { kind: 'payment', mirelTxnId }
-    else this.ctx.goTo(routeText('/transaction/' + encodeURIComponent(mirelTxnId)))
+    if (busy) this.showLine(mirelTxnId)
+    else {
+      // Its view replaces the line of an older payment.
+      if (this.ctx.announcements.notice?.kind === 'payment') this.ctx.announcements.notice = null
+      this.ctx.goTo(routeText('/transaction/' + encodeURIComponent(mirelTxnId)))
+    }
+  }
+
+  private showLine(mirelTxnId: string): void {
+    const { announcements, platform } = this.ctx
+    announcements.notice = { kind: 'payment', mirelTxnId }
+    // The state hands back its reactive copy: that is the one to compare with later.
+    const shown = announcements.notice
+    platform.clock.setTimeout(() => {
+      if (announcements.notice === shown) announcements.notice = null
+    }, PAYMENT_NOTICE_MS)
+  }
+
+  /** The payment's view opened, by the line or otherwise: its line has done its work. */
+  private seenOnScreen(path: string): void {
+    const notice = this.ctx.announcements.notice
+    if (notice?.kind !== 'payment') return
+    if (path === '/transaction/' + encodeURIComponent(notice.mirelTxnId))
+      this.ctx.announcements.notice = null
   }
 }

@@ -10,6 +10,23 @@ export type PaymentNoticeListener = (notice: PaymentNotice) => void
 /** Fan-out of payment notices to whichever screens are listening at the moment. */
 export class PaymentNotices {
   private readonly listeners = new Set<PaymentNoticeListener>()
+  private readonly holds = new Set<() => boolean>()
+
+  /**
+   * While `busy` says so, a payment leaves its view unopened, as on a screen of typing; the
+   * returned call ends the hold when the screen is left.
+   */
+  holdWhile(busy: () => boolean): () => void {
+    this.holds.add(busy)
+    return () => {
+      this.holds.delete(busy)
+    }
+  }
+
+  held(): boolean {
+    for (const busy of this.holds) if (busy()) return true
+    return false
+  }
 
   /** Returns the call that ends the subscription; a view model calls it when its screen is left. */
   subscribe(listener: PaymentNoticeListener): () => void {

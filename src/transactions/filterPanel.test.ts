@@ -289,3 +289,18 @@ describe('back from the background on a new day', () => {
     expect(writeDate(screen.vm.toLimits.latest)).toBe('2024/09/15')
   })
 })
+
+describe('payments while the panel is open', () => {
+  it('hold their view while the form is open, and not once it is closed or the screen left', async () => {
+    const screen = await enter()
+    const held = () => screen.ctx.paymentNotices.held()
+    expect(held()).toBe(false)
+    await open(screen)
+    expect(held()).toBe(true)
+    screen.vm.closeFilterModelFunc()
+    expect(held()).toBe(false)
+    await open(screen)
+    screen.leave()
+    expect(held()).toBe(false)
+  })
+})

@@ -441,6 +441,8 @@ export const viewTransactionsController = (
     }
   }
   const stopNotices = ctx.paymentNotices.subscribe(() => void takeInNewPayments())
+  // A half-filled filter form is not thrown away for a payment's view.
+  const stopHold = ctx.paymentNotices.holdWhile(() => vm.showFilterModel)
   // Back from the background, perhaps on a new day: the open panel's calendars move on.
   const stopForeground = platform.device.onForeground?.(() => vm.refreshDay()) ?? (() => {})
 
@@ -536,6 +538,7 @@ export const viewTransactionsController = (
   onScopeDispose(() => {
     onScreen = false
     stopNotices()
+    stopHold()
     stopForeground()
     detachPullDown?.()
     timers.clearAll()
