@@ -268,3 +268,78 @@ describe('a backlog after a reconnect', () => {
     await context.close()
   })
 })
+
+describe('a payment line over the list and its details', () => {
+  type Box = { x: number; y: number; width: number; height: number }
+  const overlap = (a: Box | null, b: Box | null) =>
+    a !== null &&
+    b !== null &&
+    a.y < b.y + b.height &&
+    b.y < a.y + a.height &&
+    a.x < b.x + b.width &&
+    b.x < a.x + a.width
+
+  const qrPayment = () =>
+    sandbox.admin<{ mirelTxnId: string }>('payments', {
+      terminalId: COUNTER_TERMINAL,
+      amount: '6.00',
+      category: 1,
+      type: 'STR_POS_SCAN_CONSUMER',
+    })
+
+  it.each([
+    ['cn', 'zh-CN', '收到一笔付款，点击查看'],
+    ['en', 'en-US', 'Payment received, tap to view'],
+  ])(
+    '%s: leaves the details screen be, covers neither header nor the name at home, and goes once seen',
+    async (language, locale, text) => {
+      const { context, page } = await counterPhone(browser, sandbox.url, counter(), { locale })
+      if (language === 'en') {
+        await page.getByTestId('home-top').click()
+        await page.getByTestId('language-en').check()
+      }
+      await page.goto(sandbox.url + '/#/viewTransactions')
+      await page.getByTestId('tx-row').first().click()
+      await page.getByTestId('details').waitFor()
+      const details = page.url()
+
+      const paid = await qrPayment()
+      const line = page.getByTestId('announce-notice')
+      await expect.poll(() => line.textContent(), { timeout: 20_000 }).toContain(text)
+      expect(page.url()).toBe(details)
+      expect(
+        overlap(await line.boundingBox(), await page.getByTestId('header-bar').boundingBox()),
+      ).toBe(false)
+      await page.screenshot({
+        path: join(screenshotDir(), `announce-line-details-${language}.png`),
+      })
+
+      await page.goto(sandbox.url + '/#/home')
+      await page.getByTestId('home').waitFor()
+      expect(
+        overlap(await line.boundingBox(), await page.getByTestId('home-top').boundingBox()),
+      ).toBe(false)
+      await page.screenshot({ path: join(screenshotDir(), `announce-line-home-${language}.png`) })
+
+      await line.getByText(text).click()
+      await page.waitForURL(new RegExp(`#/transaction/${paid.mirelTxnId}$`))
+      expect(await line.count()).toBe(0)
+      await context.close()
+    },
+  )
+
+  it('holds the payment while the filter form is open', async () => {
+    const { context, page } = await counterPhone(browser, sandbox.url, counter())
+    await page.goto(sandbox.url + '/#/viewTransactions')
+    await page.getByTestId('tx-row').first().waitFor()
+    await page.getByTestId('filter-open').click()
+    await page.getByTestId('filter-panel').waitFor()
+    await qrPayment()
+    const line = page.getByTestId('announce-notice')
+    await expect.poll(() => line.count(), { timeout: 20_000 }).toBe(1)
+    expect(page.url()).toMatch(/#\/viewTransactions/)
+    await page.getByTestId('filter-panel').waitFor()
+    await page.screenshot({ path: join(screenshotDir(), 'announce-line-filter-cn.png') })
+    await context.close()
+  })
+})
