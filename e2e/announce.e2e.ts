@@ -328,18 +328,26 @@ describe('a payment line over the list and its details', () => {
     },
   )
 
-  it('holds the payment while the filter form is open', async () => {
+  it('holds the payment while the filter form is open, and shows its line once it is closed', async () => {
     const { context, page } = await counterPhone(browser, sandbox.url, counter())
     await page.goto(sandbox.url + '/#/viewTransactions')
     await page.getByTestId('tx-row').first().waitFor()
     await page.getByTestId('filter-open').click()
     await page.getByTestId('filter-panel').waitFor()
+    const before = (await arrived(page)).length
     await qrPayment()
+    await expect
+      .poll(async () => (await arrived(page)).length, { timeout: 20_000 })
+      .toBe(before + 1)
     const line = page.getByTestId('announce-notice')
-    await expect.poll(() => line.count(), { timeout: 20_000 }).toBe(1)
     expect(page.url()).toMatch(/#\/viewTransactions/)
-    await page.getByTestId('filter-panel').waitFor()
+    expect(await line.count()).toBe(0)
     await page.screenshot({ path: join(screenshotDir(), 'announce-line-filter-cn.png') })
+
+    await page.getByTestId('filter-cancel').click()
+    await line.waitFor()
+    await page.getByTestId('filter-panel').waitFor({ state: 'detached' })
+    await page.screenshot({ path: join(screenshotDir(), 'announce-line-list-cn.png') })
     await context.close()
   })
 })

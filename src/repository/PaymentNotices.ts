@@ -1,3 +1,5 @@
+import { shallowReactive } from 'vue'
+
 /** A payment the server told this device about, as the push client understood it. */
 export interface PaymentNotice {
   mirelTxnId: string
@@ -10,7 +12,8 @@ export type PaymentNoticeListener = (notice: PaymentNotice) => void
 /** Fan-out of payment notices to whichever screens are listening at the moment. */
 export class PaymentNotices {
   private readonly listeners = new Set<PaymentNoticeListener>()
-  private readonly holds = new Set<() => boolean>()
+  // Reactive, so that what shows over a screen follows its holds.
+  private readonly holds = shallowReactive(new Set<() => boolean>())
 
   /**
    * While `busy` says so, a payment leaves its view unopened, as on a screen of typing; the
