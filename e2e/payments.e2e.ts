@@ -112,9 +112,11 @@ describe('accepting a scanned customer code', () => {
       await expect.poll(() => page.getByRole('alert').textContent()).toBe('Invalid Code')
       expect(page.url()).toMatch(/#\/home$/)
       // Neither the receipt nor the accept screen of the paid customer comes back.
+      // Back may step onto an entry that the guard turns into home: wait for the router to land.
       for (let press = 0; press < 2; press++) {
         await page.goBack()
-        await page.waitForTimeout(500)
+        await page.waitForURL(/#\/home$/)
+        await page.getByTestId('view-name').waitFor()
         expect(page.url()).toMatch(/#\/home$/)
         expect(await page.getByTestId('accept').count()).toBe(0)
       }

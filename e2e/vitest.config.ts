@@ -11,6 +11,9 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A browser on a busy machine takes seconds, not the default one second, to show a change;
+    // a poll still ends as soon as its condition holds.
+    expect: { poll: { timeout: 15_000 } },
     // Each file starts its own sandbox and browser; a few at a time keeps the machine responsive.
     maxWorkers: 4,
     fileParallelism: true,

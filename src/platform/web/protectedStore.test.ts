@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { WebProtectedStore } from '@/platform/web/protectedStore'
 import { MemoryStore } from '@/platform/fake/memoryStore'
 
@@ -56,7 +56,19 @@ const phone = () => {
   return { storage, idb, start }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20))
+/**
+ * Sealing runs in the background and takes as long as Web Crypto takes: wait for the sealed entry
+ * to differ from `before`, not for a fixed time.
+ */
+const sealed = (device: ReturnType<typeof phone>, before: string | null = null) =>
+  vi.waitFor(
+    () => {
+      const entry = device.storage.getItem('mirel.sealed.authToken')
+      expect(entry).not.toBe(before)
+      return entry
+    },
+    { timeout: 10_000, interval: 5 },
+  )
 
 describe('protected store', () => {
   it('keeps a value sealed across restarts, never in the clear', async () => {
@@ -64,7 +76,7 @@ describe('protected store', () => {
     const first = device.start()
     await first.preload()
     first.setItem('authToken', '"secret-token"')
-    await settle()
+    await sealed(device)
     expect(JSON.stringify([...device.storage.items])).not.toContain('secret-token')
 
     const second = device.start()
@@ -79,7 +91,7 @@ describe('protected store', () => {
     const first = device.start()
     first.setItem('authToken', '"t"')
     await first.preload()
-    await settle()
+    await sealed(device)
 
     const second = device.start()
     expect(second.mayHold('authToken')).toBe(true)
@@ -94,7 +106,7 @@ describe('protected store', () => {
     const first = device.start()
     first.setItem('authToken', '"t"')
     await first.preload()
-    await settle()
+    await sealed(device)
     device.idb.forget()
 
     const second = device.start()
@@ -113,14 +125,14 @@ describe('protected store', () => {
     const first = device.start()
     first.setItem('authToken', '"old"')
     await first.preload()
-    await settle()
+    const old = await sealed(device)
 
     const second = device.start()
     const unlocking = second.preload()
     change(second)
     await unlocking
     expect(second.getItem('authToken')).toBe(kept)
-    await settle()
+    await sealed(device, old)
 
     const third = device.start()
     await third.preload()
@@ -131,7 +143,7 @@ describe('protected store', () => {
     const device = phone()
     const store = device.start()
     store.setItem('authToken', '"early"')
-    await settle()
+    await sealed(device)
     const next = device.start()
     await next.preload()
     expect(next.getItem('authToken')).toBe('"early"')
