@@ -313,6 +313,17 @@ describe('a payment line over the list and its details', () => {
       await page.screenshot({
         path: join(screenshotDir(), `announce-line-details-${language}.png`),
       })
+      await context.setOffline(true)
+      const strip = page.getByTestId('offline-banner')
+      await strip.waitFor()
+      await expect
+        .poll(async () => overlap(await line.boundingBox(), await strip.boundingBox()))
+        .toBe(false)
+      await page.screenshot({
+        path: join(screenshotDir(), `announce-line-offline-${language}.png`),
+      })
+      await context.setOffline(false)
+      await strip.waitFor({ state: 'detached' })
 
       await page.goto(sandbox.url + '/#/home')
       await page.getByTestId('home').waitFor()
