@@ -414,7 +414,8 @@ describe('live numbers on payment notices', () => {
     await app.settle()
     expect(app.vm.lastPayment).toMatchObject({ mirelTxnId: 'MP9', amount: '12.50' })
     expect(app.vm.lastPayment?.payer).not.toContain('小明')
-    expect(app.vm.lastPayment?.time).not.toBe('')
+    // Minutes and seconds padded, as on the accept receipt the clerk compares it with.
+    expect(app.vm.lastPayment?.time).toMatch(/^2026\/12\/2[45] \d{2}:05:06$/)
     // Home left and entered again: the card is still there.
     app.leave()
     const again = effectScope().run(() => HomeController(app.ctx)) as HomeViewModel

@@ -33,3 +33,14 @@ describe('DateFormat.paymentSuccessDateFormat', () => {
     expect(DateFormat.paymentSuccessDateFormat(value)).toBe(result)
   })
 })
+
+describe('DateFormat.paddedDateTime', () => {
+  it.each<[string, string | number | null | undefined, string]>([
+    ['single-digit fields', '2019-03-05 09:07:03', '2019/03/05 09:07:03'],
+    ['two-digit fields', '2019-12-25T18:45:30', '2019/12/25 18:45:30'],
+    ['nothing', undefined, ''],
+    ['a text that is no date', 'soon', 'soon'],
+  ])('writes %s with every field padded', (_case, value, result) => {
+    expect(DateFormat.paddedDateTime(value)).toBe(result)
+  })
+})

@@ -55,4 +55,18 @@ const paymentSuccessDateFormat = (value: string | number | null | undefined): st
   return `${time.getFullYear()}/${month}/${time.getDate()} ${clock}`
 }
 
-export const DateFormat = { paymentSuccessDateFormat }
+const pad = (n: number): string => String(n).padStart(2, '0')
+
+/**
+ * The same instant with every field padded, 2019/03/05 09:07:03: for the cards this app adds,
+ * which a clerk compares against the receipts of the accept screen.
+ */
+const paddedDateTime = (value: string | number | null | undefined): string => {
+  if (value === null || value === undefined || value === '') return ''
+  const time = toDate(value)
+  if (time === null || Number.isNaN(time.getTime())) return String(value)
+  const day = `${time.getFullYear()}/${pad(time.getMonth() + 1)}/${pad(time.getDate())}`
+  return `${day} ${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}`
+}
+
+export const DateFormat = { paymentSuccessDateFormat, paddedDateTime }

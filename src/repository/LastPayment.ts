@@ -29,7 +29,7 @@ export const lastPaymentCard = (
   return {
     mirelTxnId,
     amount: text(found.amount),
-    time: DateFormat.paymentSuccessDateFormat(found.createdAt),
+    time: DateFormat.paddedDateTime(found.createdAt),
     payer: name !== '' ? Util.maskName(name) : mobile !== '' ? Util.maskMobileNumber(mobile) : '',
   }
 }
