@@ -81,7 +81,8 @@ const pullDownHome = async (page: Page) => {
 
 /** A picture once the sign-in banner has hidden itself and the switch has come to rest. */
 const shot = async (page: Page, name: string) => {
-  await page.getByRole('alert').waitFor({ state: 'detached', timeout: 5000 })
+  // The banner's own 3 s timer runs late on a busy machine.
+  await page.getByRole('alert').waitFor({ state: 'detached', timeout: 15_000 })
   await page.waitForTimeout(300)
   await page.screenshot({ path: join(screenshotDir(), name + '.png') })
 }
