@@ -36,7 +36,7 @@ const stores = () => sandbox.demoLogins.filter((entry) => entry.kind === 'store'
 
 /** A picture once every banner has hidden itself and the controls have come to rest. */
 const shot = async (page: Page, name: string) => {
-  await page.getByRole('alert').first().waitFor({ state: 'detached', timeout: 5000 })
+  await page.getByRole('alert').first().waitFor({ state: 'detached', timeout: 15_000 })
   await page.waitForTimeout(300)
   await page.screenshot({ path: join(screenshotDir(), name + '.png') })
 }

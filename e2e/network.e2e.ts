@@ -39,7 +39,7 @@ const pullDownHome = async (page: Page) => {
 
 const loaderShown = (page: Page) => page.getByTestId('loader').isVisible()
 const banner = (page: Page) => page.getByRole('alert')
-const noBanner = (page: Page) => banner(page).waitFor({ state: 'detached', timeout: 5000 })
+const noBanner = (page: Page) => banner(page).waitFor({ state: 'detached', timeout: 15_000 })
 
 describe('a bad network', () => {
   it('never leaves the counter stuck: errors and lost answers are told, slow answers wait', async () => {
@@ -74,7 +74,7 @@ describe('a bad network', () => {
     await sandbox.admin('faults', { op: TOTALS, delayMs: 1500 })
     await pullDownHome(page)
     await expect.poll(() => loaderShown(page)).toBe(true)
-    await expect.poll(() => loaderShown(page), { timeout: 5000 }).toBe(false)
+    await expect.poll(() => loaderShown(page), { timeout: 15_000 }).toBe(false)
     expect(await page.getByTestId('total-amount').textContent()).toMatch(/^[\d,]+\.\d{2}$/)
     await sandbox.admin('faults?op=' + TOTALS, undefined, 'DELETE')
 

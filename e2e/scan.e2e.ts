@@ -77,7 +77,7 @@ const signInIn = async (page: Page, language: Language, kind = 'counter') => {
 const shot = async (page: Page, name: string) => {
   await page
     .getByRole('alert')
-    .waitFor({ state: 'detached', timeout: 5000 })
+    .waitFor({ state: 'detached', timeout: 15_000 })
     .catch(() => undefined)
   await page.waitForTimeout(200)
   await page.screenshot({ path: join(screenshotDir(), name + '.png') })

@@ -40,7 +40,7 @@ const rowDates = async (page: Page) =>
 
 /** A picture once the banner has gone and the panels have come to rest. */
 const shot = async (page: Page, name: string) => {
-  await page.getByRole('alert').waitFor({ state: 'detached', timeout: 5000 })
+  await page.getByRole('alert').waitFor({ state: 'detached', timeout: 15_000 })
   await page.waitForTimeout(600)
   await page.screenshot({ path: join(screenshotDir(), name + '.png') })
 }

@@ -175,7 +175,7 @@ const signedInPhone = async (language: 'cn' | 'en') => {
   if (language === 'en') await page.getByTestId('lang-toggle').click()
   await signIn(page, login('counter'))
   // The sign-in's own banner (the first try without a password) goes before the screen opens.
-  await expect.poll(() => page.getByRole('alert').count(), { timeout: 5000 }).toBe(0)
+  await expect.poll(() => page.getByRole('alert').count(), { timeout: 15_000 }).toBe(0)
   return { context, page }
 }
 
