@@ -8,7 +8,7 @@ import { makeRepositories, type Repositories } from '@/repository/repositories'
 import { gateRepositories } from '@/repository/sessionGate'
 import { JPushClient } from '@/repository/JPushClient'
 import { PaymentNotices } from '@/repository/PaymentNotices'
-import { PullDownRefresh } from '@/repository/PullDownRefresh'
+import { lazyPullDownRefresh, type PullDownService } from '@/repository/lazyPullDownRefresh'
 import { AnnouncementQueue } from '@/repository/AnnouncementQueue'
 import {
   followQueue,
@@ -64,7 +64,7 @@ export interface AppContext {
   announcements: AnnouncementState
   /** Keeps the last payment's details for home. */
   lastPayment: LastPayment
-  pullDownRefresh: PullDownRefresh
+  pullDownRefresh: PullDownService
   jpush: JPushClient
   /** Payment notices of the push channel, for the screens that show live numbers. */
   paymentNotices: PaymentNotices
@@ -199,7 +199,7 @@ export const createMirelApp = ({
     }),
     announcements,
     lastPayment: undefined as unknown as LastPayment,
-    pullDownRefresh: new PullDownRefresh({ translate: (key) => i18n.t(key) }),
+    pullDownRefresh: lazyPullDownRefresh({ translate: (key) => i18n.t(key) }),
     jpush: undefined as unknown as JPushClient,
     paymentNotices: new PaymentNotices(),
     transactionListMemory: new TransactionListMemory(),

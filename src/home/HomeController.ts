@@ -7,7 +7,8 @@ import {
   storedVoicePosition,
   voiceSavedBanner,
 } from '@/home/soundNotification'
-import { HOME_SCROLL_AREA, type PullDownElements } from '@/repository/PullDownRefresh'
+import type { PullDownElements } from '@/repository/PullDownRefresh'
+import { HOME_SCROLL_AREA } from '@/repository/lazyPullDownRefresh'
 import type { LastPaymentCard } from '@/repository/LastPayment'
 import { routeText } from '@/routes/query'
 import { isSet } from '@/routes/rootState'

@@ -1,7 +1,9 @@
 // Pull-down-to-refresh on a screen's content block. The content is moved by `transform` only,
 // and all writes of one frame are made together, so that the drag stays smooth on slow phones.
 
-export const HOME_SCROLL_AREA = 'storeContent'
+import { HOME_SCROLL_AREA } from './lazyPullDownRefresh'
+
+export { HOME_SCROLL_AREA }
 
 const PULL_MIN = 4
 const PULL_ARMED = 12
