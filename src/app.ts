@@ -6,7 +6,7 @@ import { LoaderIcon } from '@/repository/LoaderIcon'
 import { mirelStoreAppHttpInterceptor } from '@/repository/mirelStoreAppHttpInterceptor'
 import { makeRepositories, type Repositories } from '@/repository/repositories'
 import { gateRepositories } from '@/repository/sessionGate'
-import { JPushClient } from '@/repository/JPushClient'
+import { lazyPushClient, type PushService } from '@/repository/lazyPushClient'
 import { PaymentNotices } from '@/repository/PaymentNotices'
 import { lazyPullDownRefresh, type PullDownService } from '@/repository/lazyPullDownRefresh'
 import { AnnouncementQueue } from '@/repository/AnnouncementQueue'
@@ -65,7 +65,7 @@ export interface AppContext {
   /** Keeps the last payment's details for home. */
   lastPayment: LastPayment
   pullDownRefresh: PullDownService
-  jpush: JPushClient
+  jpush: PushService
   /** Payment notices of the push channel, for the screens that show live numbers. */
   paymentNotices: PaymentNotices
   /** The transaction list as it was left for a row's details, for the way back. */
@@ -200,7 +200,7 @@ export const createMirelApp = ({
     announcements,
     lastPayment: undefined as unknown as LastPayment,
     pullDownRefresh: lazyPullDownRefresh({ translate: (key) => i18n.t(key) }),
-    jpush: undefined as unknown as JPushClient,
+    jpush: undefined as unknown as PushService,
     paymentNotices: new PaymentNotices(),
     transactionListMemory: new TransactionListMemory(),
     setLog: () => {},
@@ -208,7 +208,7 @@ export const createMirelApp = ({
   }
   ctx.setLog = createSetLog(ctx)
   ctx.lastPayment = new LastPayment(announcements, ctx.paymentNotices, repositories)
-  ctx.jpush = new JPushClient(ctx)
+  ctx.jpush = lazyPushClient(ctx)
   installStartupTasks(ctx)
   ctx.jpush.install()
   return ctx

@@ -1,5 +1,6 @@
 import type { AppContext } from '@/app'
 import type { AliasResult, PushDelivery, PushPayload } from '@/platform/platform'
+import { forgetSession } from '@/repository/lazyPushClient'
 import { RecentIds } from '@/repository/RecentIds'
 import type { Amount } from '@/repository/storeKeys'
 import { routeText } from '@/routes/query'
@@ -74,33 +75,31 @@ export class JPushClient {
 
   /** Attaches the client's actions to the shell's three moments. */
   install(): void {
-    const { moments, root } = this.ctx
-    moments.attach('startup', () => {
-      root.setAliasFinished = false
-      this.onReceiveNotification()
-      this.onOpenNotification()
-      this.ctx.router.afterEach((to) => this.seenOnScreen(to.path))
-      // A reload on any screen of a session must not leave the device deaf until home is shown;
-      // on home, its entry starts the series.
-      this.ctx.platform.clock.setTimeout(() => {
-        if (
-          this.series === 0 &&
-          !root.setAliasFinished &&
-          this.ctx.storage.get('authToken') !== null
-        )
-          this.registerAlias()
-      }, 0)
-    })
-    moments.attach('homeEntry', () => {
-      if (!root.setAliasFinished) this.registerAlias()
-    })
+    const { moments } = this.ctx
+    moments.attach('startup', () => this.startup())
+    moments.attach('homeEntry', () => this.homeEntry())
     moments.attach('logout', () => {
-      root.setAliasFinished = false
-      // The next user of this phone must not see this one's payments.
-      this.ctx.announcements.notice = null
-      this.ctx.announcements.lastPayment = null
+      forgetSession(this.ctx)
       this.deleteAlias().catch(() => undefined)
     })
+  }
+
+  startup(): void {
+    const { root } = this.ctx
+    root.setAliasFinished = false
+    this.onReceiveNotification()
+    this.onOpenNotification()
+    this.ctx.router.afterEach((to) => this.seenOnScreen(to.path))
+    // A reload on any screen of a session must not leave the device deaf until home is shown;
+    // on home, its entry starts the series.
+    this.ctx.platform.clock.setTimeout(() => {
+      if (this.series === 0 && !root.setAliasFinished && this.ctx.storage.get('authToken') !== null)
+        this.registerAlias()
+    }, 0)
+  }
+
+  homeEntry(): void {
+    if (!this.ctx.root.setAliasFinished) this.registerAlias()
   }
 
   private ready(): Promise<void> {

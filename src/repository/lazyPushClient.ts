@@ -1,0 +1,38 @@
+// The push client is not needed to paint the first screen: its code loads at start-up, after
+// the entry, and the moments it serves wait for it in the order they came.
+import type { AppContext } from '@/app'
+import type { JPushClient } from './JPushClient'
+
+/** The part of logging out that must not wait for the client's code. */
+export const forgetSession = (ctx: Pick<AppContext, 'root' | 'announcements'>): void => {
+  ctx.root.setAliasFinished = false
+  // The next user of this phone must not see this one's payments.
+  ctx.announcements.notice = null
+  ctx.announcements.lastPayment = null
+}
+
+export interface PushService {
+  /** Attaches the client's actions to the shell's three moments. */
+  install(): void
+}
+
+export const lazyPushClient = (ctx: AppContext): PushService => {
+  let loading: Promise<JPushClient> | null = null
+  const client = (): Promise<JPushClient> =>
+    (loading ??= import('./JPushClient').then((module) => new module.JPushClient(ctx)))
+
+  return {
+    install() {
+      const { moments } = ctx
+      moments.attach('startup', () => {
+        ctx.root.setAliasFinished = false
+        void client().then((push) => push.startup())
+      })
+      moments.attach('homeEntry', () => void client().then((push) => push.homeEntry()))
+      moments.attach('logout', () => {
+        forgetSession(ctx)
+        void client().then((push) => push.deleteAlias().catch(() => undefined))
+      })
+    },
+  }
+}
