@@ -338,6 +338,15 @@ describe('received notifications', () => {
     expect(app.ctx.announcements.notice).toBeNull()
   })
 
+  it('logout forgets the last payment at once, without waiting for the client', async () => {
+    const app = await startTestApp({ stored: session })
+    app.ctx.announcements.lastPayment = { mirelTxnId: 'MP1', amount: '1.00', time: '', payer: '' }
+    app.ctx.logout()
+    expect(app.ctx.announcements.lastPayment).toBeNull()
+    expect(app.ctx.root.setAliasFinished).toBe(false)
+    await app.settle()
+  })
+
   it('after logout a notice queues nothing and its navigation ends on sign-in', async () => {
     const app = await start({ stored: { ...session, voiceReminder: true, voiceplaylist: [] } })
     app.ctx.logout()
