@@ -3,19 +3,29 @@
 // sees it, so the types below hold; a field that did not fit is absent.
 import type { InferOutput } from 'valibot'
 import type { ListsEvery, ReplyShapes } from '@/repository/makeRepository'
-import {
-  amount,
-  asSent,
-  count,
-  flag,
-  listOf,
-  loose,
-  nested,
-  numberOrText,
-  openRecord,
-  record,
-  text,
-} from '@/repository/replyShapes'
+import { asSent, flag, numberOrText, openRecord, record, text } from '@/repository/replyShapes'
+import type {
+  acceptPaymentReply,
+  amountReply,
+  appUpdateReply,
+  getTransactionReply,
+  noFields,
+  profileReply,
+  receivedTransaction,
+  refundInfoReply,
+  refundReply,
+  resourceIpReply,
+  scanMeReply,
+  scanUserCodeReply,
+  setVoiceReminderReply,
+  storeNameReply,
+  storesReply,
+  terminalsReply,
+  transactionPageReply,
+  transactionRow,
+  transactionTotalReply,
+  voiceReminderReply,
+} from '@/repository/replyTables'
 import type { AsSent } from '@/repository/storeKeys'
 
 export interface LoginRequest {
@@ -103,7 +113,6 @@ export interface AppUpdateRequest {
 
 // Reply shapes.
 export const errorReply = openRecord({ error: text, status: numberOrText, message: text })
-const noFields = record({})
 const loginReply = record({
   authToken: text,
   isMerchantBox: flag,
@@ -114,102 +123,6 @@ const loginReply = record({
   merchantId: asSent,
   terminalId: asSent,
   language: text,
-})
-const profileReply = record({
-  name: text,
-  underName: text,
-  isUnder: flag,
-  storeId: asSent,
-  needpassword: flag,
-})
-const voiceReminderReply = record({ voiceReminder: loose })
-const setVoiceReminderReply = record({ result: loose })
-const transactionTotalReply = record({
-  totalTransAmount: amount,
-  totalTransNumber: count,
-  totalpreAmount: amount,
-  totalpostAmount: amount,
-  totalpreTransNumber: count,
-  totalpostTransNumber: count,
-})
-const scanUserCodeReply = record({ success: loose, userName: text, message: text })
-const receivedTransaction = record({
-  amount,
-  mobile: text,
-  userName: text,
-  createdAt: text,
-  mirelTxnId: text,
-})
-const getTransactionReply = record({
-  transactionData: nested(receivedTransaction.entries),
-})
-const amountReply = record({ amount })
-const transactionRow = record({
-  date: text,
-  time: text,
-  amount,
-  TransStatus: text,
-  drcrType: text,
-  TransactionType: numberOrText,
-  transCategory: numberOrText,
-  TID: asSent,
-  TxnIDFront: text,
-  TxnIDAfter: text,
-  TxnID: asSent,
-  SysRef: asSent,
-  SysPID: asSent,
-  transactionMerchantId: asSent,
-  // The code on the receipt, and the payer as the store may see them.
-  mirelTxnId: text,
-  userName: text,
-  mobile: asSent,
-})
-const transactionPageReply = record({
-  transactions: nested({ transactionData: listOf(transactionRow) }),
-  refund: text,
-  totalTransNumber: count,
-  totalTransAmount: amount,
-  totalRefundNumber: count,
-  totalRefundAmount: amount,
-})
-const storeNameReply = record({ storeName: text })
-const storesReply = record({
-  storeList: listOf(record({ merchantId: asSent, name: nested({ cn: text }) })),
-})
-const terminalsReply = record({
-  terminalList: listOf(record({ terminalId: asSent, userName: text })),
-})
-const refundInfoReply = record({
-  success: loose,
-  refundInfo: nested({
-    refundAmount: amount,
-    transtime: text,
-    refundTxnIDFront: text,
-    refundTxnIDAfter: text,
-  }),
-})
-const refundReply = record({ success: loose, returnStatus: text })
-const resourceIpReply = record({ success: loose, ipAdress: text })
-const scanMeReply = record({ mirelTxnId: text, expiresAt: text })
-// The whole reply is kept as the received payment, fields the app does not name included.
-const acceptPaymentReply = openRecord({
-  success: loose,
-  message: text,
-  amount,
-  mobile: text,
-  userName: text,
-  txnDttm: text,
-  mirelTxnId: text,
-})
-const appUpdateReply = record({
-  versionData: nested({
-    low_version: text,
-    high_version: text,
-    switch: text,
-    xmllink: text,
-    storeUrl: text,
-    current_version: text,
-  }),
 })
 
 export type ErrorReply = InferOutput<typeof errorReply>
@@ -301,31 +214,4 @@ export const allOperationsListed: [
 
 export const AUTHENTICATOR_REPLIES: ReplyShapes<AuthenticatorOps> = {
   verifyStoreOperatorLogin: loginReply,
-}
-export const HOME_REPLIES: ReplyShapes<HomeOps> = {
-  profileDetails: profileReply,
-  changePassword: noFields,
-  scanUserCode: scanUserCodeReply,
-  getTransaction: getTransactionReply,
-  saveLanguage: noFields,
-  createlog: noFields,
-  getResourceIp: resourceIpReply,
-  setPassword: noFields,
-  setTransactionsRefund: refundReply,
-  getRefundInfo: refundInfoReply,
-  setVoiceReminder: setVoiceReminderReply,
-  getVoiceReminder: voiceReminderReply,
-  getAmountByMirelTxnId: amountReply,
-  getStores: storesReply,
-  getStoreNameByMid: storeNameReply,
-  getMultipleTransactionTotal: transactionTotalReply,
-  getTerminalsWithSearch: terminalsReply,
-  getMultiTransactionDetails: transactionPageReply,
-}
-export const SCAN_REPLIES: ReplyShapes<ScanOps> = {
-  acceptPayment: acceptPaymentReply,
-  scanMe: scanMeReply,
-}
-export const APP_UPDATE_REPLIES: ReplyShapes<AppUpdateOps> = {
-  appIsUpdate: appUpdateReply,
 }

@@ -20,6 +20,10 @@ export type ReplyShapes<Ops extends OperationTable<Ops>> = {
   [Name in keyof Ops]: ReplyShape<Ops[Name][1]>
 }
 
+/** The table itself, or a loader of it: a reply then waits for the table before it is checked. */
+export type ShapeSource<Ops extends OperationTable<Ops>> =
+  ReplyShapes<Ops> | (() => Promise<ReplyShapes<Ops>>)
+
 /** Every operation of the table is listed once in `names`. */
 export type ListsEvery<Ops, Names extends readonly string[]> =
   Exclude<keyof Ops, Names[number]> extends never ? true : never
@@ -32,7 +36,7 @@ export type ListsEvery<Ops, Names extends readonly string[]> =
 export const makeRepository = <Ops extends OperationTable<Ops>>(
   baseUrl: string,
   names: readonly (keyof Ops & string)[],
-  shapes: ReplyShapes<Ops>,
+  shapes: ShapeSource<Ops>,
   http: HttpClient,
   interceptor: mirelStoreAppHttpInterceptor,
 ): Repository<Ops> => {
@@ -42,6 +46,8 @@ export const makeRepository = <Ops extends OperationTable<Ops>>(
   > = {}
   for (const name of names) {
     repository[name] = async (body, options = {}) => {
+      // Loads alongside the request rather than after it.
+      const table = typeof shapes === 'function' ? shapes().catch(() => null) : shapes
       const outgoing = interceptor.request(body, options)
       const text = outgoing.body === undefined ? undefined : JSON.stringify(outgoing.body)
       let raw
@@ -50,7 +56,11 @@ export const makeRepository = <Ops extends OperationTable<Ops>>(
       } catch {
         raw = { status: 0, body: '' }
       }
-      return interceptor.reply(raw, { ...options, operation: name, shape: shapes[name] })
+      const loaded = await table
+      // Without its shape a reply cannot be trusted: told as no answer, as a dropped link is.
+      if (loaded === null) raw = { status: 0, body: '' }
+      const shape = loaded?.[name as keyof Ops]
+      return interceptor.reply(raw, { ...options, operation: name, shape })
     }
   }
   return repository as unknown as Repository<Ops>

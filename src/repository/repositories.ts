@@ -1,13 +1,10 @@
 import type { HttpClient } from '@/platform/platform'
 import {
   APP_UPDATE_OPERATIONS,
-  APP_UPDATE_REPLIES,
   AUTHENTICATOR_OPERATIONS,
   AUTHENTICATOR_REPLIES,
   HOME_OPERATIONS,
-  HOME_REPLIES,
   SCAN_OPERATIONS,
-  SCAN_REPLIES,
   type AppUpdateOps,
   type AuthenticatorOps,
   type HomeOps,
@@ -21,6 +18,16 @@ export interface Repositories {
   HomeRepository: Repository<HomeOps>
   ScanRepository: Repository<ScanOps>
   appUpdateRepository: Repository<AppUpdateOps>
+}
+
+// One load for all tables; a failed load is tried again by the next request.
+let tables: Promise<typeof import('@/repository/replyTables')> | null = null
+export const replyTables = () => {
+  tables ??= import('@/repository/replyTables').catch((error: unknown) => {
+    tables = null
+    throw error
+  })
+  return tables
 }
 
 export const makeRepositories = (
@@ -38,21 +45,21 @@ export const makeRepositories = (
   HomeRepository: makeRepository<HomeOps>(
     mirelUrl + '/storeApp',
     HOME_OPERATIONS,
-    HOME_REPLIES,
+    () => replyTables().then((loaded) => loaded.HOME_REPLIES),
     http,
     interceptor,
   ),
   ScanRepository: makeRepository<ScanOps>(
     mirelUrl + '/storeApp',
     SCAN_OPERATIONS,
-    SCAN_REPLIES,
+    () => replyTables().then((loaded) => loaded.SCAN_REPLIES),
     http,
     interceptor,
   ),
   appUpdateRepository: makeRepository<AppUpdateOps>(
     mirelUrl + '/appupdate',
     APP_UPDATE_OPERATIONS,
-    APP_UPDATE_REPLIES,
+    () => replyTables().then((loaded) => loaded.APP_UPDATE_REPLIES),
     http,
     interceptor,
   ),

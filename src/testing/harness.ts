@@ -7,6 +7,10 @@ import type { StoreValues } from '@/repository/storeKeys'
 import { startShell } from '@/routes/shell'
 import { EAGER_TABLES } from '@/routes/translations/bothTables'
 import { defaultSettings, type Settings } from '@/settings'
+import { replyTables } from '@/repository/repositories'
+
+// The app loads these with its first request; tests are about what follows, so they are here.
+await replyTables()
 
 export interface TestApp {
   ctx: AppContext

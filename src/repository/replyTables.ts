@@ -1,0 +1,143 @@
+// Reply shapes of the operations the sign-in screen does not call: they load with the first
+// such request, which waits for them before its caller sees the reply.
+import type { AppUpdateOps, HomeOps, ScanOps } from '@/repository/api'
+import type { ReplyShapes } from '@/repository/makeRepository'
+import {
+  amount,
+  asSent,
+  count,
+  flag,
+  listOf,
+  loose,
+  nested,
+  numberOrText,
+  openRecord,
+  record,
+  text,
+} from '@/repository/replyShapes'
+
+export const noFields = record({})
+export const profileReply = record({
+  name: text,
+  underName: text,
+  isUnder: flag,
+  storeId: asSent,
+  needpassword: flag,
+})
+export const voiceReminderReply = record({ voiceReminder: loose })
+export const setVoiceReminderReply = record({ result: loose })
+export const transactionTotalReply = record({
+  totalTransAmount: amount,
+  totalTransNumber: count,
+  totalpreAmount: amount,
+  totalpostAmount: amount,
+  totalpreTransNumber: count,
+  totalpostTransNumber: count,
+})
+export const scanUserCodeReply = record({ success: loose, userName: text, message: text })
+export const receivedTransaction = record({
+  amount,
+  mobile: text,
+  userName: text,
+  createdAt: text,
+  mirelTxnId: text,
+})
+export const getTransactionReply = record({
+  transactionData: nested(receivedTransaction.entries),
+})
+export const amountReply = record({ amount })
+export const transactionRow = record({
+  date: text,
+  time: text,
+  amount,
+  TransStatus: text,
+  drcrType: text,
+  TransactionType: numberOrText,
+  transCategory: numberOrText,
+  TID: asSent,
+  TxnIDFront: text,
+  TxnIDAfter: text,
+  TxnID: asSent,
+  SysRef: asSent,
+  SysPID: asSent,
+  transactionMerchantId: asSent,
+  // The code on the receipt, and the payer as the store may see them.
+  mirelTxnId: text,
+  userName: text,
+  mobile: asSent,
+})
+export const transactionPageReply = record({
+  transactions: nested({ transactionData: listOf(transactionRow) }),
+  refund: text,
+  totalTransNumber: count,
+  totalTransAmount: amount,
+  totalRefundNumber: count,
+  totalRefundAmount: amount,
+})
+export const storeNameReply = record({ storeName: text })
+export const storesReply = record({
+  storeList: listOf(record({ merchantId: asSent, name: nested({ cn: text }) })),
+})
+export const terminalsReply = record({
+  terminalList: listOf(record({ terminalId: asSent, userName: text })),
+})
+export const refundInfoReply = record({
+  success: loose,
+  refundInfo: nested({
+    refundAmount: amount,
+    transtime: text,
+    refundTxnIDFront: text,
+    refundTxnIDAfter: text,
+  }),
+})
+export const refundReply = record({ success: loose, returnStatus: text })
+export const resourceIpReply = record({ success: loose, ipAdress: text })
+export const scanMeReply = record({ mirelTxnId: text, expiresAt: text })
+// The whole reply is kept as the received payment, fields the app does not name included.
+export const acceptPaymentReply = openRecord({
+  success: loose,
+  message: text,
+  amount,
+  mobile: text,
+  userName: text,
+  txnDttm: text,
+  mirelTxnId: text,
+})
+export const appUpdateReply = record({
+  versionData: nested({
+    low_version: text,
+    high_version: text,
+    switch: text,
+    xmllink: text,
+    storeUrl: text,
+    current_version: text,
+  }),
+})
+
+export const HOME_REPLIES: ReplyShapes<HomeOps> = {
+  profileDetails: profileReply,
+  changePassword: noFields,
+  scanUserCode: scanUserCodeReply,
+  getTransaction: getTransactionReply,
+  saveLanguage: noFields,
+  createlog: noFields,
+  getResourceIp: resourceIpReply,
+  setPassword: noFields,
+  setTransactionsRefund: refundReply,
+  getRefundInfo: refundInfoReply,
+  setVoiceReminder: setVoiceReminderReply,
+  getVoiceReminder: voiceReminderReply,
+  getAmountByMirelTxnId: amountReply,
+  getStores: storesReply,
+  getStoreNameByMid: storeNameReply,
+  getMultipleTransactionTotal: transactionTotalReply,
+  getTerminalsWithSearch: terminalsReply,
+  getMultiTransactionDetails: transactionPageReply,
+}
+export const SCAN_REPLIES: ReplyShapes<ScanOps> = {
+  acceptPayment: acceptPaymentReply,
+  scanMe: scanMeReply,
+}
+export const APP_UPDATE_REPLIES: ReplyShapes<AppUpdateOps> = {
+  appIsUpdate: appUpdateReply,
+}
