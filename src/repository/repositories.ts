@@ -1,3 +1,4 @@
+import { loadOnce } from '@/loadOnce'
 import type { HttpClient } from '@/platform/platform'
 import {
   APP_UPDATE_OPERATIONS,
@@ -21,14 +22,7 @@ export interface Repositories {
 }
 
 // One load for all tables; a failed load is tried again by the next request.
-let tables: Promise<typeof import('@/repository/replyTables')> | null = null
-export const replyTables = () => {
-  tables ??= import('@/repository/replyTables').catch((error: unknown) => {
-    tables = null
-    throw error
-  })
-  return tables
-}
+export const replyTables = loadOnce(() => import('@/repository/replyTables'))
 
 export const makeRepositories = (
   mirelUrl: string,

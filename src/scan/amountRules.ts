@@ -1,3 +1,5 @@
+import { NumberFormat } from '@/repository/NumberFormat'
+
 // The accept screen's amount rules look at the number the field holds, not at what was typed;
 // what is sent and the limits keep the typed digits exact.
 
@@ -82,6 +84,5 @@ export const amountToSend = (text: string): number | string => {
 /** A limit for display: "99999999.99" → "99,999,999.99". */
 export const groupedAmount = (limit: string): string => {
   const [whole = '0', fraction = ''] = limit.split('.')
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
-  return `${grouped}.${fraction.padEnd(2, '0').slice(0, Math.max(2, fraction.length))}`
+  return NumberFormat.thousandthCharacter(`${whole}.${fraction.padEnd(2, '0')}`)
 }

@@ -141,7 +141,6 @@ export const checkOnly = (list: FilterOption[], position: number): void => {
 }
 
 const DECIMAL = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)$/
-const TWO_DECIMALS = /^\s*(?:\d+(?:\.\d{0,2})?|\.\d{1,2})\s*$/
 
 /** A decimal text as a number; anything else gives null. */
 export const readDecimal = (value: unknown): number | null => {
@@ -164,8 +163,9 @@ const AMOUNT_BOX_CHARS = 12
  * by 0.01, so a third decimal makes the text no amount.
  */
 export const amountOfBox = (text: string): number | undefined => {
-  if (!TWO_DECIMALS.test(text) || amountBoxError(text) !== '') return undefined
-  const number = Number(text)
+  if (amountBoxError(text) !== '') return undefined
+  // An empty box reads as 0: no bound.
+  const number = Number(text.trim())
   return number >= 0.01 ? number : undefined
 }
 

@@ -1,4 +1,5 @@
 import type { AudioPlayback, AudioPlayer } from '@/platform/platform'
+import { loadOnce } from '@/loadOnce'
 
 /**
  * The audio player's code loads after the first screen (`load` decides when), not with it.
@@ -10,25 +11,16 @@ export const lazyAudio = (load: () => Promise<AudioPlayer>): AudioPlayer => {
   let player: AudioPlayer | null = null
   const unlockListeners: Array<() => void> = []
   let preloads: string[] = []
-  let loading: Promise<AudioPlayer> | null = null
-
-  const ready = (): Promise<AudioPlayer> => {
-    loading ??= load().then(
-      (loaded) => {
-        player = loaded
-        for (const listener of unlockListeners) loaded.onUnlocked?.(listener)
-        if (preloads.length > 0) loaded.preload?.(preloads)
-        preloads = []
-        return loaded
-      },
-      (error: unknown) => {
-        // Not loaded (a bad network): the next play tries again.
-        loading = null
-        throw error
-      },
-    )
-    return loading
-  }
+  // Not loaded (a bad network): the next play tries again.
+  const ready = loadOnce(() =>
+    load().then((loaded) => {
+      player = loaded
+      for (const listener of unlockListeners) loaded.onUnlocked?.(listener)
+      if (preloads.length > 0) loaded.preload?.(preloads)
+      preloads = []
+      return loaded
+    }),
+  )
   void ready().catch(() => undefined)
 
   return {

@@ -1,4 +1,5 @@
 import type { AliasResult, PushPayload, PushProvider } from '@/platform/platform'
+import { loadOnce } from '@/loadOnce'
 
 type Handler = (payload: PushPayload) => void
 
@@ -16,7 +17,6 @@ export const lazyPush = (
   const opened: Handler[] = []
   let started = false
   let retrying = false
-  let provider: Promise<PushProvider> | null = null
   let current: PushProvider | null = null
 
   const retryLater = () => {
@@ -28,22 +28,15 @@ export const lazyPush = (
     }, retryMs)
   }
 
-  const ready = (): Promise<PushProvider> => {
-    provider ??= load().then(
-      (push) => {
-        current = push
-        for (const handler of received) push.onReceived(handler)
-        for (const handler of opened) push.onOpened(handler)
-        if (started) push.init()
-        return push
-      },
-      (error: unknown) => {
-        provider = null
-        throw error
-      },
-    )
-    return provider
-  }
+  const ready = loadOnce(() =>
+    load().then((push) => {
+      current = push
+      for (const handler of received) push.onReceived(handler)
+      for (const handler of opened) push.onOpened(handler)
+      if (started) push.init()
+      return push
+    }),
+  )
 
   const notLoaded = (sequence: number): AliasResult => ({ ok: false, sequence })
 
