@@ -4,7 +4,7 @@ import { makeGlobals, type Globals } from '@/globals'
 import type { Platform } from '@/platform/platform'
 import { LoaderIcon } from '@/repository/LoaderIcon'
 import { mirelStoreAppHttpInterceptor } from '@/repository/mirelStoreAppHttpInterceptor'
-import { makeRepositories, type Repositories } from '@/repository/repositories'
+import { makeRepositories, replyTables, type Repositories } from '@/repository/repositories'
 import { gateRepositories } from '@/repository/sessionGate'
 import { lazyPushClient, type PushService } from '@/repository/lazyPushClient'
 import { PaymentNotices } from '@/repository/PaymentNotices'
@@ -162,6 +162,7 @@ export const createMirelApp = ({
     onTokenRemoved: () => {
       root.setAliasFinished = false
     },
+    replyCheck: replyTables,
   })
   const repositories = gateRepositories(
     makeRepositories(globals.MirelUrl, platform.http, interceptor),

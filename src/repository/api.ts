@@ -1,8 +1,9 @@
 // Wire formats of the server operations: what the app sends, and the shape of each reply's
 // fields that the app uses. The pipeline checks every reply against its shape before a caller
-// sees it, so the types below hold; a field that did not fit is absent.
+// sees it, so the types below hold; a field that did not fit is absent. The shapes load with
+// the other reply shapes (`replyTables`), not with the first screen.
 import type { InferOutput } from 'valibot'
-import type { ListsEvery, ReplyShapes } from '@/repository/makeRepository'
+import type { ReplyShapes } from '@/repository/makeRepository'
 import { asSent, flag, numberOrText, openRecord, record, text } from '@/repository/replyShapes'
 import type {
   acceptPaymentReply,
@@ -179,38 +180,6 @@ export interface ScanOps {
 export interface AppUpdateOps {
   appIsUpdate: [AppUpdateRequest, AppUpdateReply]
 }
-
-export const AUTHENTICATOR_OPERATIONS = ['verifyStoreOperatorLogin'] as const
-export const HOME_OPERATIONS = [
-  'profileDetails',
-  'changePassword',
-  'scanUserCode',
-  'getTransaction',
-  'saveLanguage',
-  'createlog',
-  'getResourceIp',
-  'setPassword',
-  'setTransactionsRefund',
-  'getRefundInfo',
-  'setVoiceReminder',
-  'getVoiceReminder',
-  'getAmountByMirelTxnId',
-  'getStores',
-  'getStoreNameByMid',
-  'getMultipleTransactionTotal',
-  'getTerminalsWithSearch',
-  'getMultiTransactionDetails',
-] as const
-export const SCAN_OPERATIONS = ['acceptPayment', 'scanMe'] as const
-export const APP_UPDATE_OPERATIONS = ['appIsUpdate'] as const
-
-// Compile-time checks that the name lists cover their tables.
-export const allOperationsListed: [
-  ListsEvery<AuthenticatorOps, typeof AUTHENTICATOR_OPERATIONS>,
-  ListsEvery<HomeOps, typeof HOME_OPERATIONS>,
-  ListsEvery<ScanOps, typeof SCAN_OPERATIONS>,
-  ListsEvery<AppUpdateOps, typeof APP_UPDATE_OPERATIONS>,
-] = [true, true, true, true]
 
 export const AUTHENTICATOR_REPLIES: ReplyShapes<AuthenticatorOps> = {
   verifyStoreOperatorLogin: loginReply,

@@ -46,8 +46,9 @@ export const makeRepository = <Ops extends OperationTable<Ops>>(
   > = {}
   for (const name of names) {
     repository[name] = async (body, options = {}) => {
-      // Loads alongside the request rather than after it.
+      // Both load alongside the request rather than after it.
       const table = typeof shapes === 'function' ? shapes().catch(() => null) : shapes
+      const check = interceptor.loadCheck()
       const outgoing = interceptor.request(body, options)
       const text = outgoing.body === undefined ? undefined : JSON.stringify(outgoing.body)
       let raw
@@ -56,11 +57,14 @@ export const makeRepository = <Ops extends OperationTable<Ops>>(
       } catch {
         raw = { status: 0, body: '' }
       }
-      const loaded = await table
-      // Without its shape a reply cannot be trusted: told as no answer, as a dropped link is.
-      if (loaded === null) raw = { status: 0, body: '' }
-      const shape = loaded?.[name as keyof Ops]
-      return interceptor.reply(raw, { ...options, operation: name, shape })
+      const [loaded, checker] = await Promise.all([table, check])
+      // Without its shape a reply is as untrusted as without the check.
+      return interceptor.reply(raw, {
+        ...options,
+        operation: name,
+        shape: loaded?.[name as keyof Ops],
+        check: loaded === null ? null : checker,
+      })
     }
   }
   return repository as unknown as Repository<Ops>

@@ -1,7 +1,7 @@
 import type { HttpReply } from '@/platform/platform'
-import { errorReply, type ErrorReply } from '@/repository/api'
+import type { ErrorReply } from '@/repository/api'
 import type { LoaderIcon } from '@/repository/LoaderIcon'
-import { shaped, type ReplyShape } from '@/repository/replyShapes'
+import type { ReplyShape } from '@/repository/replyShapes'
 import type { VolatileStorage } from '@/repository/VolatileStorage'
 import type { BannerOptions, BannerRecord } from '@/routes/rootState'
 
@@ -24,12 +24,21 @@ export interface RequestOptions {
   background?: boolean
 }
 
+/** Applies reply shapes; it loads with them on first use, so that the first screen does without it. */
+export interface ReplyCheck {
+  shaped: <T>(shape: ReplyShape<T>, value: unknown) => T
+  /** The shape of a failure body. */
+  errorReply: ReplyShape<ErrorBody>
+}
+
 /** What the pipeline knows of the request whose reply it handles. */
 export interface ReplyContext extends RequestOptions {
   /** The operation name, the last piece of the path. */
   operation?: string
   /** The shape a success reply is checked against; without one it passes as parsed. */
   shape?: ReplyShape<unknown>
+  /** Without it no reply can be trusted: every reply then reads as no answer. */
+  check?: ReplyCheck | null
 }
 
 export interface OutgoingRequest {
@@ -43,6 +52,8 @@ export interface InterceptorDeps {
   showBanner: (record: BannerRecord, options?: BannerOptions) => void
   navigate: (routeText: string) => void
   onTokenRemoved: () => void
+  /** Loads the reply check; a failed load is tried again by the next call. */
+  replyCheck: () => Promise<ReplyCheck>
 }
 
 const parseBody = (text: string): unknown => {
@@ -86,25 +97,31 @@ export class mirelStoreAppHttpInterceptor {
     if (this.openRequests === 0) this.deps.loader.hide()
   }
 
+  /** The reply check, to load alongside a request; null when it could not be had. */
+  loadCheck(): Promise<ReplyCheck | null> {
+    return this.deps.replyCheck().catch(() => null)
+  }
+
   /** Turns a raw reply into the caller's continuation, running the app-wide failure handling first. */
   reply<T>(raw: HttpReply, context: ReplyContext = {}): Reply<T> {
+    if (context.background !== true) this.settle()
+    const check = context.check
+    // Unchecked, a reply cannot be trusted: told as no answer, as a dropped link is.
+    if (!check) return this.failure(0, {}, context)
     const parsed = parseBody(raw.body)
-    const success = raw.status >= 200 && raw.status <= 299
     // A 2xx whose body is not JSON is no usable answer: the caller's failure path handles it.
-    const settle = () => {
-      if (context.background !== true) this.settle()
-    }
-    if (success && (parsed !== undefined || raw.body === '')) {
-      settle()
+    if (raw.status >= 200 && raw.status <= 299 && (parsed !== undefined || raw.body === '')) {
       const data =
-        context.shape === undefined ? (parsed ?? {}) : shaped(context.shape, parsed ?? {})
+        context.shape === undefined ? (parsed ?? {}) : check.shaped(context.shape, parsed ?? {})
       return { ok: true, data: data as T }
     }
-    settle()
-    const data = shaped(errorReply, parsed)
+    return this.failure(raw.status, check.shaped(check.errorReply, parsed), context)
+  }
+
+  private failure(status: number, data: ErrorBody, context: ReplyContext): Reply<never> {
     // A poll's server error is not the user's to hear of: the next poll asks again.
-    if (!(context.background === true && raw.status === 500)) this.fail(raw.status, context)
-    return { ok: false, status: raw.status, data }
+    if (!(context.background === true && status === 500)) this.fail(status, context)
+    return { ok: false, status, data }
   }
 
   /** The session has ended (a 401, or the push channel refusing the token): back to sign-in. */

@@ -1,5 +1,6 @@
-// Reply shapes of the operations the sign-in screen does not call: they load with the first
-// such request, which waits for them before its caller sees the reply.
+// Every reply shape, and the check that applies them: they load with the first request (or
+// sooner, when the page is idle), which waits for them before its caller sees the reply.
+// Nothing of this is needed to paint the first screen.
 import type { AppUpdateOps, HomeOps, ScanOps } from '@/repository/api'
 import type { ReplyShapes } from '@/repository/makeRepository'
 import {
@@ -15,6 +16,9 @@ import {
   record,
   text,
 } from '@/repository/replyShapes'
+
+export { AUTHENTICATOR_REPLIES, errorReply } from '@/repository/api'
+export { shaped } from '@/repository/replyShapes'
 
 export const noFields = record({})
 export const profileReply = record({

@@ -1,17 +1,7 @@
 import { loadOnce } from '@/loadOnce'
 import type { HttpClient } from '@/platform/platform'
-import {
-  APP_UPDATE_OPERATIONS,
-  AUTHENTICATOR_OPERATIONS,
-  AUTHENTICATOR_REPLIES,
-  HOME_OPERATIONS,
-  SCAN_OPERATIONS,
-  type AppUpdateOps,
-  type AuthenticatorOps,
-  type HomeOps,
-  type ScanOps,
-} from '@/repository/api'
-import { makeRepository, type Repository } from '@/repository/makeRepository'
+import type { AppUpdateOps, AuthenticatorOps, HomeOps, ScanOps } from '@/repository/api'
+import { makeRepository, type ListsEvery, type Repository } from '@/repository/makeRepository'
 import type { mirelStoreAppHttpInterceptor } from '@/repository/mirelStoreAppHttpInterceptor'
 
 export interface Repositories {
@@ -21,7 +11,40 @@ export interface Repositories {
   appUpdateRepository: Repository<AppUpdateOps>
 }
 
-// One load for all tables; a failed load is tried again by the next request.
+export const AUTHENTICATOR_OPERATIONS = ['verifyStoreOperatorLogin'] as const
+export const HOME_OPERATIONS = [
+  'profileDetails',
+  'changePassword',
+  'scanUserCode',
+  'getTransaction',
+  'saveLanguage',
+  'createlog',
+  'getResourceIp',
+  'setPassword',
+  'setTransactionsRefund',
+  'getRefundInfo',
+  'setVoiceReminder',
+  'getVoiceReminder',
+  'getAmountByMirelTxnId',
+  'getStores',
+  'getStoreNameByMid',
+  'getMultipleTransactionTotal',
+  'getTerminalsWithSearch',
+  'getMultiTransactionDetails',
+] as const
+export const SCAN_OPERATIONS = ['acceptPayment', 'scanMe'] as const
+export const APP_UPDATE_OPERATIONS = ['appIsUpdate'] as const
+
+// Compile-time checks that the name lists cover their tables.
+export const allOperationsListed: [
+  ListsEvery<AuthenticatorOps, typeof AUTHENTICATOR_OPERATIONS>,
+  ListsEvery<HomeOps, typeof HOME_OPERATIONS>,
+  ListsEvery<ScanOps, typeof SCAN_OPERATIONS>,
+  ListsEvery<AppUpdateOps, typeof APP_UPDATE_OPERATIONS>,
+] = [true, true, true, true]
+
+// One load for all tables and the check that applies them; a failed load is tried again by the
+// next request.
 export const replyTables = loadOnce(() => import('@/repository/replyTables'))
 
 export const makeRepositories = (
@@ -32,7 +55,7 @@ export const makeRepositories = (
   AuthenticatorRepository: makeRepository<AuthenticatorOps>(
     mirelUrl + '/authenticator',
     AUTHENTICATOR_OPERATIONS,
-    AUTHENTICATOR_REPLIES,
+    () => replyTables().then((loaded) => loaded.AUTHENTICATOR_REPLIES),
     http,
     interceptor,
   ),
