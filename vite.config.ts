@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { cspMetaPlugin } from './scripts/csp'
+import { cspMetaPlugin, startScriptPlugin } from './scripts/csp'
 import { VitePWA } from 'vite-plugin-pwa'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -15,6 +15,7 @@ export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls: false } }),
     cspMetaPlugin(),
+    startScriptPlugin(),
     // The installable app: a manifest, and a worker that keeps the shell, pictures and clips so
     // that a start without network still opens. src/platform/web/serviceWorker.ts registers it.
     VitePWA({

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launchBrowser, newPhone, openApp, startServer, type Sandbox } from './harness'
+import { PHONE, launchBrowser, newPhone, openApp, startServer, type Sandbox } from './harness'
 
 /**
  * Stores a session the way the app keeps it: flags in localStorage, the token sealed with the
@@ -78,6 +78,39 @@ describe('page shell', () => {
     await page.waitForURL(/#\/home$/)
     await expect.poll(() => page.getByTestId('exit').isVisible()).toBe(true)
     expect(await page.getByTestId('page-title').textContent()).toBe('主页')
+    await context.close()
+  })
+
+  it('paints the sign-in top before any script runs, where the real one then shows, and never over home', async () => {
+    // No worker and no scripts: what the page itself paints.
+    const context = await browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    })
+    const page = await context.newPage()
+    await page.route(/\.js(\?|$)/, (route) => route.abort())
+    await page.goto(sandbox.url + '/')
+    const logo = page.locator('.start-logo')
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0)
+    const shellBox = await logo.boundingBox()
+    expect(shellBox?.width).toBe(PHONE.width)
+
+    await page.unroute(/\.js(\?|$)/)
+    await page.reload()
+    await page.waitForURL(/#\/signIn$/)
+    await expect.poll(() => page.locator('.start-shell').count()).toBe(0)
+    expect(await page.locator('.sign-in-logo').boundingBox()).toEqual(shellBox)
+
+    // A sealed entry, whatever it holds, means home comes first: the sign-in top stays hidden.
+    await page.evaluate(() => localStorage.setItem('mirel.sealed.authToken', 'x'))
+    await page.route(/\.js(\?|$)/, (route) => route.abort())
+    await page.reload()
+    expect(await page.locator('.start-shell').isHidden()).toBe(true)
     await context.close()
   })
 })

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
+import { START_SCRIPT } from '../src/platform/web/startMarker'
 import { contentSecurityPolicy } from './csp'
 
 const connectOf = (policy: string) => /connect-src ([^;]+)/.exec(policy)?.[1]
@@ -34,5 +36,13 @@ describe('the page policy', () => {
     expect(meta).not.toContain('frame-ancestors')
     expect(header.replace("; frame-ancestors 'none'", '')).toBe(meta)
     expect(header).not.toMatch(/unsafe-inline|'unsafe-eval'|\*/)
+  })
+
+  it('lets the page run no inline script but the start marker, by its hash', () => {
+    const hash = createHash('sha256').update(START_SCRIPT).digest('base64')
+    for (const policy of [contentSecurityPolicy(), contentSecurityPolicy({}, true)]) {
+      const scripts = /script-src ([^;]+)/.exec(policy)?.[1]
+      expect(scripts).toBe(`'self' 'wasm-unsafe-eval' 'sha256-${hash}'`)
+    }
   })
 })

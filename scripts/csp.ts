@@ -1,6 +1,11 @@
 // The app's Content-Security-Policy, from one place: the build writes it into the page as a meta
 // element (for hosts that send none), the sandbox sends it as a header.
+import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
+import { START_SCRIPT } from '../src/platform/web/startMarker'
+
+/** The one inline script the page may run: allowed by its hash, so no other inline code runs. */
+export const startScriptSource = `'sha256-${createHash('sha256').update(START_SCRIPT).digest('base64')}'`
 
 export interface PolicyAddresses {
   /** VITE_MIREL_URL: the server base URL; empty means the page's own origin */
@@ -34,7 +39,7 @@ export const contentSecurityPolicy = (addresses: PolicyAddresses = {}, forMeta =
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
     // The scanner compiles its bundled wasm; no other code is evaluated.
-    ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
+    ['script-src', ["'self'", "'wasm-unsafe-eval'", startScriptSource]],
     ['style-src', ["'self'"]],
     ['img-src', ["'self'", 'data:', 'blob:']],
     ['media-src', ["'self'", 'blob:']],
@@ -49,6 +54,19 @@ export const contentSecurityPolicy = (addresses: PolicyAddresses = {}, forMeta =
   ]
   return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ')
 }
+
+/**
+ * The start marker's script, first in the head: the render-blocking style sheet that follows
+ * hides the sign-in shell for a start that opens home, so that nothing wrong ever paints.
+ */
+export const startScriptPlugin = (): Plugin => ({
+  name: 'mirel-start-script',
+  transformIndexHtml: (html) => {
+    const marker = '<!-- start script -->'
+    if (!html.includes(marker)) throw new Error(`index.html needs ${marker} in its head`)
+    return html.replace(marker, `<script>${START_SCRIPT}</script>`)
+  },
+})
 
 /** The policy as a meta element of the built page, from the build's own addresses. */
 export const cspMetaPlugin = (): Plugin => {

@@ -1,8 +1,9 @@
 import type { ProtectedStore } from '@/platform/platform'
+import { SEALED_PREFIX } from '@/platform/web/startMarker'
 
 const DB_NAME = 'mirel-keys'
 const KEY_ID = 'store-key'
-const PREFIX = 'mirel.sealed.'
+const PREFIX = SEALED_PREFIX
 
 export interface ProtectedStoreOptions {
   storage: Storage | undefined
