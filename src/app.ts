@@ -1,6 +1,7 @@
 import { effectScope, reactive, watch, type EffectScope } from 'vue'
 import type { Router, RouterHistory } from 'vue-router'
 import { makeGlobals, type Globals } from '@/globals'
+import { loadOnce } from '@/loadOnce'
 import type { Platform } from '@/platform/platform'
 import { LoaderIcon } from '@/repository/LoaderIcon'
 import { mirelStoreAppHttpInterceptor } from '@/repository/mirelStoreAppHttpInterceptor'
@@ -18,7 +19,6 @@ import {
 import { LastPayment } from '@/repository/LastPayment'
 import { VoiceReminder } from '@/repository/VoiceReminder'
 import { VolatileStorage } from '@/repository/VolatileStorage'
-import { createSetLog } from '@/routes/activityLog'
 import { installStartupTasks } from '@/routes/startupTasks'
 import {
   createLocalisation,
@@ -207,7 +207,16 @@ export const createMirelApp = ({
     setLog: () => {},
     scope,
   }
-  ctx.setLog = createSetLog(ctx)
+  // The trail's code loads with the first entry; entries keep the order they were asked in.
+  const activityLog = loadOnce(() =>
+    import('@/routes/activityLog').then(({ createSetLog }) => createSetLog(ctx)),
+  )
+  ctx.setLog = (type) => {
+    activityLog().then(
+      (setLog) => setLog(type),
+      () => undefined,
+    )
+  }
   ctx.lastPayment = new LastPayment(announcements, ctx.paymentNotices, repositories)
   ctx.jpush = lazyPushClient(ctx)
   installStartupTasks(ctx)

@@ -168,6 +168,17 @@ describe('activity log trail', () => {
     ])
   })
 
+  it('entries asked for while the trail is still loading are sent in the order asked', async () => {
+    const app = await start()
+    app.ctx.setLog('登入')
+    app.ctx.setLog('成功收款')
+    await app.settle()
+    expect(app.server.sent(LOG).map((request) => (request.body as { type: string }).type)).toEqual([
+      '登入',
+      '成功收款',
+    ])
+  })
+
   it('returns at once, before anything is gathered', async () => {
     const app = await start()
     expect(app.ctx.setLog('登入')).toBeUndefined()
