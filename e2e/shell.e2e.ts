@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { PHONE, launchBrowser, newPhone, openApp, startServer, type Sandbox } from './harness'
+import {
+  PHONE,
+  launchBrowser,
+  newPhone,
+  openApp,
+  signIn,
+  startServer,
+  type Sandbox,
+} from './harness'
 
 /**
  * Stores a session the way the app keeps it: flags in localStorage, the token sealed with the
@@ -113,4 +121,52 @@ describe('page shell', () => {
     expect(await page.locator('.start-shell').isHidden()).toBe(true)
     await context.close()
   })
+
+  it.each(['group', 'store', 'counter'] as const)(
+    'paints home’s bars in the %s account’s colours before any script runs, where the real ones then show',
+    async (kind) => {
+      const context = await browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        serviceWorkers: 'block',
+      })
+      const page = await openApp(context, sandbox.url)
+      await signIn(
+        page,
+        sandbox.demoLogins.find((entry) => entry.kind === kind)!,
+      )
+      await page.getByTestId('home-top').waitFor()
+      const real = await page.evaluate(() => {
+        const bar = document.querySelector('[data-testid=header-bar]')!
+        const top = document.querySelector('[data-testid=home-top]')!
+        const exit = document.querySelector<HTMLImageElement>('[data-testid=exit] img')!
+        return {
+          bar: getComputedStyle(bar).backgroundColor,
+          top: getComputedStyle(top).backgroundColor,
+          exit: new URL(exit.src).pathname,
+          bottom: Math.round(top.getBoundingClientRect().bottom),
+        }
+      })
+
+      await page.route(/\.js(\?|$)/, (route) => route.abort())
+      await page.reload()
+      const shell = await page.evaluate(() => {
+        const bar = document.querySelector('.start-home-bar')!
+        const top = document.querySelector('.start-home-top')!
+        const exits = Array.from(document.querySelectorAll<HTMLImageElement>('.start-exit')).filter(
+          (img) => img.getBoundingClientRect().width > 0,
+        )
+        return {
+          bar: getComputedStyle(bar).backgroundColor,
+          top: getComputedStyle(top).backgroundColor,
+          exit: exits.map((img) => new URL(img.src).pathname).join(' '),
+          bottom: Math.round(top.getBoundingClientRect().bottom),
+        }
+      })
+      expect(shell).toEqual(real)
+      await context.close()
+    },
+  )
 })
