@@ -9,8 +9,10 @@ import { EAGER_TABLES } from '@/routes/translations/bothTables'
 import { defaultSettings, type Settings } from '@/settings'
 import { replyTables } from '@/repository/repositories'
 
-// The app loads these with its first request; tests are about what follows, so they are here.
+// The app loads these with its first request (or log entry); tests are about what follows, so
+// they are here.
 await replyTables()
+await import('@/routes/activityLog')
 
 export interface TestApp {
   ctx: AppContext
