@@ -16,7 +16,7 @@ import {
   watchScript,
   type Mark,
 } from './inPage'
-import { SCRIPTED_ROWS, scriptList } from './scriptedList'
+import { SCRIPTED_ROWS, startListServer } from './scriptedList'
 import { kb, median, ms, printTable, spread } from './stats'
 
 export const CPU_SLOWDOWN = 4
@@ -187,27 +187,32 @@ const starts = async (browser: Browser, app: Site, bare: Site, login: DemoLogin)
   )
 }
 
-/** "Load More" until the scripted list's rows are all shown. */
-const transactionList = async (browser: Browser, url: string, login: DemoLogin) => {
+/** "Load More" until the scripted list's rows are all shown, the app served by the list server. */
+const transactionList = async (browser: Browser, sandboxUrl: string, login: DemoLogin) => {
+  const server = await startListServer(sandboxUrl)
+  const url = server.url
   const runs: Append[][] = []
-  for (let run = 0; run < LIST_RUNS; run++) {
-    const context = await signedInPhone(browser, url, login)
-    const page = await slowPage(context)
-    await scriptList(page)
-    await page.goto(url + '/#/home')
-    await page.getByTestId('takings-title').click()
-    await page.waitForURL(/#\/viewTransactions$/)
-    await waitUntil(page, rowCountAtLeast(25), 30_000)
-    const appends: Append[] = []
-    for (;;) {
-      const append = (await page.evaluate(APPEND)) as Append | null
-      if (append === null) break
-      appends.push(append)
-      // Let the loader and any trailing work settle, as between two taps of a user.
-      await page.waitForTimeout(100)
+  try {
+    for (let run = 0; run < LIST_RUNS; run++) {
+      const context = await signedInPhone(browser, url, login)
+      const page = await slowPage(context)
+      await page.goto(url + '/#/home')
+      await page.getByTestId('takings-title').click()
+      await page.waitForURL(/#\/viewTransactions$/)
+      await waitUntil(page, rowCountAtLeast(25), 30_000)
+      const appends: Append[] = []
+      for (;;) {
+        const append = (await page.evaluate(APPEND)) as Append | null
+        if (append === null) break
+        appends.push(append)
+        // Let the loader and any trailing work settle, as between two taps of a user.
+        await page.waitForTimeout(100)
+      }
+      runs.push(appends)
+      await context.close()
     }
-    runs.push(appends)
-    await context.close()
+  } finally {
+    await server.close()
   }
   const near = (rows: number) =>
     runs.flatMap((appends) => appends.filter((a) => a.rows <= rows && a.rows > rows - 25 * WINDOW))
@@ -239,9 +244,10 @@ export const runBrowser = async (
   app: Site,
   bare: Site,
   logins: readonly DemoLogin[],
+  parts: ReadonlySet<string>,
 ) => {
   const counter = logins.find((entry) => entry.kind === 'counter' && entry.password !== null)
   if (!counter) throw new Error('the sandbox has no counter demo login with a password')
-  await starts(browser, app, bare, counter)
-  await transactionList(browser, app.url, counter)
+  if (parts.has('starts')) await starts(browser, app, bare, counter)
+  if (parts.has('list')) await transactionList(browser, app.url, counter)
 }

@@ -33,9 +33,17 @@ const build = (what: string, outDir: string, extra: string[]) => {
 }
 
 if (!process.env.CHROMIUM_PATH) throw new Error('CHROMIUM_PATH is not set: run the bench with npm')
+// BENCH_ONLY=list,micro runs only the parts named, to measure one thing while working on it.
+const PARTS = ['starts', 'list', 'announce', 'micro']
+const parts = new Set((process.env.BENCH_ONLY ?? PARTS.join(',')).split(',').map((p) => p.trim()))
+for (const part of parts) {
+  if (!PARTS.includes(part)) throw new Error(`BENCH_ONLY: no part "${part}" (${PARTS.join(', ')})`)
+}
 // BENCH_APP_DIST measures a build made elsewhere (another version, for a before-and-after).
 const appDist = process.env.BENCH_APP_DIST ?? build('the app', '.tmp/dist-bench', [])
-const bareDist = build('the bare page', '.tmp/dist-bench-bare', ['bench/bare', '--base', './'])
+const bareDist = parts.has('starts')
+  ? build('the bare page', '.tmp/dist-bench-bare', ['bench/bare', '--base', './'])
+  : appDist
 
 const dataDirs = [
   mkdtempSync(join(tmpdir(), 'mirel-bench-')),
@@ -53,13 +61,15 @@ try {
     { url: appServer.url, distDir: appDist },
     { url: bareServer.url, distDir: bareDist },
     appServer.demoLogins,
+    parts,
   )
-  await runAnnounce(browser, { url: appServer.url, distDir: appDist }, appServer.demoLogins)
+  if (parts.has('announce'))
+    await runAnnounce(browser, { url: appServer.url, distDir: appDist }, appServer.demoLogins)
 } finally {
   await browser.close()
   await appServer.close()
   await bareServer.close()
   for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true })
 }
-runMicro()
+if (parts.has('micro')) runMicro()
 console.log(`\nWhole run: ${((performance.now() - started) / 1000).toFixed(0)} s`)

@@ -2,7 +2,7 @@
 // query, pages and scroll position instead of loading the first page again.
 import type { ChipQuery } from '@/transactions/filterChips'
 import type { ReservedFilters } from '@/transactions/filters'
-import type { RowPage, ShownRow, TransactionTotals } from '@/transactions/transactionRows'
+import type { PassEnd, RowPage, TransactionTotals } from '@/transactions/transactionRows'
 
 export interface ListSnapshot extends TransactionTotals {
   /** The list's own route, with its query, and its place in the history: only a return to
@@ -27,8 +27,8 @@ export interface ListSnapshot extends TransactionTotals {
   findText: string
   finding: string
   shownQuery: ChipQuery | null
-  transactions: readonly ShownRow[]
   pages: readonly RowPage[]
+  listEnd: PassEnd | null
   showLoadMore: boolean
   noData: boolean
   scrollTop: number

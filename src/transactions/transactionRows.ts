@@ -86,11 +86,19 @@ export const isFailed = (row: ShownRow): boolean =>
   row.TransStatus !== '' &&
   !SETTLED.includes(row.TransStatus)
 
-/** One pass over the whole list, first row to last. */
-export const normaliseRows = (rows: readonly ShownRow[], context: PassContext): ShownRow[] => {
+/** Where a pass left off: enough to carry on with more rows as if the pass had run over all. */
+export interface PassEnd {
+  language: string
+  today: string
+  refund: unknown
+  /** The month of the last row with a date, e.g. "202409"; empty before any. */
+  month: string
+}
+
+const passRows = (rows: readonly ShownRow[], context: PassContext, month: string) => {
   const today = eightDigitDate(context.today)
-  let previousMonth = ''
-  return rows.map((row) => {
+  let previousMonth = month
+  const shown = rows.map((row) => {
     const next: ShownRow = { ...row }
     if (row.TransStatus === '' || row.TransStatus === undefined) next.TransStatus = '00'
     next.amount = isFailed(next) ? row.amount : signedAmount(row.amount)
@@ -103,7 +111,18 @@ export const normaliseRows = (rows: readonly ShownRow[], context: PassContext): 
     next.refund = rowRefund({ transCategory: row.transCategory, date }, context.refund, today)
     return sameFields(row, next) ? row : markRaw(next)
   })
+  const end: PassEnd = {
+    language: context.language,
+    today,
+    refund: context.refund,
+    month: previousMonth,
+  }
+  return { rows: shown, end }
 }
+
+/** One pass over the whole list, first row to last. */
+export const normaliseRows = (rows: readonly ShownRow[], context: PassContext): ShownRow[] =>
+  passRows(rows, context, '').rows
 
 export interface TransactionTotals {
   totalTransAmount: string
@@ -157,6 +176,64 @@ export const pagesOf = (rows: readonly ShownRow[], earlier: readonly RowPage[]):
     pages.push(unchanged ? before : markRaw({ key, rows: markRaw(slice) }))
   }
   return pages
+}
+
+/** The rows shown, in pages of 25 (only the last may hold fewer), and where their pass ended. */
+export interface ShownList {
+  pages: readonly RowPage[]
+  end: PassEnd | null
+}
+
+export const emptyList = (): ShownList => ({ pages: [], end: null })
+
+export const rowsOf = (pages: readonly RowPage[]): ShownRow[] => pages.flatMap((page) => page.rows)
+
+export const rowCountOf = (pages: readonly RowPage[]): number => {
+  const last = pages[pages.length - 1]
+  return last === undefined ? 0 : last.key * RecordsPerRequest + last.rows.length
+}
+
+/** A list of `rows` from the server, passed over afresh. */
+export const listOf = (rows: readonly ShownRow[], context: PassContext): ShownList => {
+  const pass = passRows(rows, context, '')
+  return { pages: pagesOf(pass.rows, []), end: pass.end }
+}
+
+/**
+ * `list` with the next page's `added` rows after it. While the day, language and refund setting
+ * are those of the last pass, a pass over the whole list would return every earlier row as it
+ * is, so only the new rows are passed over and only the pages they touch are made: an append
+ * costs the same whatever the rows already shown.
+ */
+export const appendTo = (
+  list: ShownList,
+  added: readonly ShownRow[],
+  context: PassContext,
+): ShownList => {
+  const before = list.end
+  const carriesOn =
+    before !== null &&
+    before.language === context.language &&
+    before.today === eightDigitDate(context.today) &&
+    Object.is(before.refund, context.refund)
+  if (!carriesOn) {
+    const pass = passRows([...rowsOf(list.pages), ...added], context, '')
+    return { pages: pagesOf(pass.rows, list.pages), end: pass.end }
+  }
+  const pass = passRows(added, context, before.month)
+  if (pass.rows.length === 0) return { pages: list.pages, end: pass.end }
+  // A short last page (a payment came in at the top) is filled up before new pages begin.
+  const last = list.pages[list.pages.length - 1]
+  const open = last !== undefined && last.rows.length < RecordsPerRequest
+  const kept = open ? list.pages.slice(0, -1) : list.pages
+  const rest = open ? [...last.rows, ...pass.rows] : pass.rows
+  const from = kept.length
+  const pages = [...kept]
+  for (let start = 0; start < rest.length; start += RecordsPerRequest) {
+    const rows = rest.slice(start, start + RecordsPerRequest)
+    pages.push(markRaw({ key: from + start / RecordsPerRequest, rows: markRaw(rows) }))
+  }
+  return { pages, end: pass.end }
 }
 
 /** Sale rows are red, rows whose amount holds a "-" green. */

@@ -41,12 +41,17 @@ import type { ListSnapshot } from '@/transactions/listMemory'
 import { exportTransactions, type ExportFields } from '@/transactions/listExport'
 import { makeTimers, type Timers } from '@/transactions/timers'
 import {
+  appendTo,
   initialTotals,
-  normaliseRows,
-  pagesOf,
+  listOf,
   RECORDS_PER_REQUEST,
+  rowCountOf,
+  rowsOf,
   totalsOf,
+  type PassContext,
+  type PassEnd,
   type RowPage,
+  type ShownList,
   type ShownRow,
   type TransactionTotals,
 } from '@/transactions/transactionRows'
@@ -112,8 +117,9 @@ export interface TransactionsFields extends TransactionTotals, ExportFields {
   terminalsAnswered: boolean
   startTransactionIndex: number
   endTransactionIndex: number
-  transactions: readonly ShownRow[]
-  /** `transactions` in pages of 25; a page keeps its identity while its rows are unchanged. */
+  /** The rows shown, read from `pages`: a row's neighbours, a push's known rows. */
+  readonly transactions: readonly ShownRow[]
+  /** The rows shown in pages of 25; a page keeps its identity while its rows are unchanged. */
   pages: readonly RowPage[]
   showLoadMore: boolean
   noData: boolean
@@ -272,8 +278,8 @@ export const viewTransactionsController = (
     terminalsAnswered: false,
     startTransactionIndex: 1,
     endTransactionIndex: RECORDS_PER_REQUEST,
-    transactions: markRaw([]) as readonly ShownRow[],
-    pages: [] as readonly RowPage[],
+    transactions: computed(() => rowsOf(vm.pages)),
+    pages: markRaw([]) as readonly RowPage[],
     showLoadMore: false,
     noData: false,
     listState: 'loading',
@@ -359,6 +365,19 @@ export const viewTransactionsController = (
     storeMerchantId: vm.storeMerchantId,
   })
 
+  // Where the pass over the rows shown left off, so that an append passes over its rows only.
+  let listEnd: PassEnd | null = null
+  const show = (list: ShownList) => {
+    vm.pages = markRaw(list.pages)
+    listEnd = list.end
+    vm.noData = list.pages.length === 0
+  }
+  const passContext = (refund: unknown): PassContext => ({
+    language: vm.language,
+    today: today(),
+    refund,
+  })
+
   // Only the newest search may fill the list: a late answer to an older query would show rows
   // of a filter no longer chosen.
   let generation = 0
@@ -370,27 +389,24 @@ export const viewTransactionsController = (
       { handlesNoAnswer: true },
     )
     if (asked !== generation) return false
+    // The pull-down gesture only ever starts a new search: an append has nothing to spring back.
+    if (newSearch) resetPage()
     if (!reply.ok) {
-      resetPage()
       failureBanner(reply.status, reply.data.error)
       vm.failureText = reply.status === 0 ? NO_ANSWER : LOAD_FAILED
       return false
     }
-    // A new search empties the list here, when its reply has arrived.
-    const earlier = newSearch ? [] : vm.transactions
     const page = reply.data.transactions?.transactionData
     const rows = Array.isArray(page) ? page : []
     vm.showLoadMore = rows.length >= RECORDS_PER_REQUEST
-    const list = normaliseRows([...earlier, ...rows], {
-      language: vm.language,
-      today: today(),
-      refund: reply.data.refund,
-    })
-    vm.transactions = markRaw(list)
-    vm.pages = pagesOf(list, newSearch ? [] : vm.pages)
+    const context = passContext(reply.data.refund)
+    // A new search empties the list here, when its reply has arrived.
+    show(
+      newSearch
+        ? listOf(rows, context)
+        : appendTo({ pages: vm.pages, end: listEnd }, rows, context),
+    )
     Object.assign(vm, totalsOf(reply.data))
-    vm.noData = list.length === 0
-    resetPage()
     return true
   }
 
@@ -425,16 +441,9 @@ export const viewTransactionsController = (
           Object.assign(vm, totalsOf(reply.data))
           continue
         }
-        const list = normaliseRows(gap ? added : [...added, ...vm.transactions], {
-          language: vm.language,
-          today: today(),
-          refund: reply.data.refund,
-        })
         if (gap) vm.showLoadMore = fresh.length >= RECORDS_PER_REQUEST
-        vm.transactions = markRaw(list)
-        vm.pages = pagesOf(list, [])
+        show(listOf(gap ? added : [...added, ...vm.transactions], passContext(reply.data.refund)))
         Object.assign(vm, totalsOf(reply.data))
-        vm.noData = list.length === 0
       } while (peekAgain)
     } finally {
       peeking = false
@@ -497,7 +506,7 @@ export const viewTransactionsController = (
     async loadMore() {
       // One page at a time: two at once would ask for the same rows twice.
       if (vm.moreState === 'loading' || vm.listState !== 'ready') return
-      vm.startTransactionIndex = vm.transactions.length + 1
+      vm.startTransactionIndex = rowCountOf(vm.pages) + 1
       vm.endTransactionIndex = vm.startTransactionIndex + RECORDS_PER_REQUEST - 1
       vm.moreState = 'loading'
       const asked = generation
@@ -522,7 +531,7 @@ export const viewTransactionsController = (
         }
       }
       if (vm.listState === 'ready')
-        ctx.transactionListMemory.keep(snapshotOf(vm, listPath, listPosition))
+        ctx.transactionListMemory.keep(snapshotOf(vm, listPath, listPosition, listEnd))
       ctx.goTo(detailsRoute(vm, row, storeNameInDetails))
     },
 
@@ -555,8 +564,9 @@ export const viewTransactionsController = (
     delete fields.path
     delete fields.position
     delete fields.scrollTop
+    delete fields.listEnd
     Object.assign(vm, fields)
-    vm.transactions = markRaw(kept.snapshot.transactions)
+    listEnd = kept.snapshot.listEnd
     if (kept.stale) void vm.search()
     else {
       vm.listState = 'ready'
@@ -566,7 +576,12 @@ export const viewTransactionsController = (
   return vm
 }
 
-const snapshotOf = (vm: TransactionsFields, path: string, position: unknown): ListSnapshot => ({
+const snapshotOf = (
+  vm: TransactionsFields,
+  path: string,
+  position: unknown,
+  listEnd: PassEnd | null,
+): ListSnapshot => ({
   path,
   position,
   gate: vm.gate,
@@ -586,8 +601,8 @@ const snapshotOf = (vm: TransactionsFields, path: string, position: unknown): Li
   findText: vm.findText,
   finding: vm.finding,
   shownQuery: toRaw(vm.shownQuery),
-  transactions: vm.transactions,
   pages: vm.pages,
+  listEnd,
   showLoadMore: vm.showLoadMore,
   noData: vm.noData,
   totalTransAmount: vm.totalTransAmount,
