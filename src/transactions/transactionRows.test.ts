@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import {
+  appendTo,
+  listOf,
   monthHeading,
   normaliseRows,
   pagesOf,
   rowAmountText,
+  rowCountOf,
+  rowsOf,
   statusMark,
   isNegative,
   totalAmount,
@@ -190,5 +194,67 @@ describe('pages', () => {
     const pagesBefore = pagesOf(first, [])
     const again = pass(first, 'Off')
     expect(pagesOf(again, pagesBefore)[0]).not.toBe(pagesBefore[0])
+  })
+})
+
+describe('appends', () => {
+  // Two months and a row without a date, so that a heading falls inside the new rows; every
+  // other row of category 2, so that the same-day rule and the refund setting both show.
+  const server = (count: number, from = 0): ShownRow[] =>
+    Array.from({ length: count }, (_, i) => {
+      const n = from + i
+      const date = n === 30 ? '' : n < 40 ? '20240914' : '20240820'
+      return {
+        date,
+        amount: `${n}.00`,
+        TransStatus: n % 9 === 4 ? '' : '00',
+        transCategory: 1 + (n % 2),
+      }
+    })
+  const context = (refund: unknown = 'Active', day = today, language = 'cn') => ({
+    language,
+    today: day,
+    refund,
+  })
+
+  it.each([
+    ['the same day and setting', context(), 'carries on'],
+    ['another refund setting', context('Off'), 'passes again'],
+    ['a new day', context('Active', new Date(2024, 8, 15)), 'passes again'],
+  ])('with %s the list is what a pass over all its rows makes (%s)', (_case, next, how) => {
+    const first = listOf(server(25), context())
+    const after = appendTo(first, server(25, 25), next)
+    expect(rowsOf(after.pages)).toEqual(normaliseRows(server(50), next))
+    expect(after.pages.map((page) => page.rows.length)).toEqual([25, 25])
+    // Only the pass over earlier rows may change the page already shown.
+    if (how === 'carries on') expect(after.pages[0]).toBe(first.pages[0])
+    else expect(after.pages[0]).not.toBe(first.pages[0])
+  })
+
+  it('carries a month heading on across appends, and a row without a date changes none', () => {
+    let list = listOf(server(25), context())
+    list = appendTo(list, server(25, 25), context())
+    list = appendTo(list, server(25, 50), context())
+    const headed = rowsOf(list.pages).flatMap((row, index) => (row.dateLabel ? [index] : []))
+    expect(headed).toEqual([0, 40])
+  })
+
+  it('fills a short last page first (a payment came in at the top), keeping the full ones', () => {
+    const list = listOf(server(26), context())
+    const after = appendTo(list, server(25, 26), context())
+    expect(after.pages.map((page) => [page.key, page.rows.length])).toEqual([
+      [0, 25],
+      [1, 25],
+      [2, 1],
+    ])
+    expect(after.pages[0]).toBe(list.pages[0])
+    expect(rowCountOf(after.pages)).toBe(51)
+    expect(rowsOf(after.pages)).toEqual(pass(server(51)))
+  })
+
+  it('an empty page changes nothing shown', () => {
+    const list = listOf(server(25), context())
+    expect(appendTo(list, [], context()).pages).toBe(list.pages)
+    expect(rowCountOf(listOf([], context()).pages)).toBe(0)
   })
 })
