@@ -10,14 +10,12 @@ import { gateRepositories } from '@/repository/sessionGate'
 import { lazyPushClient, type PushService } from '@/repository/lazyPushClient'
 import { PaymentNotices } from '@/repository/PaymentNotices'
 import { lazyPullDownRefresh, type PullDownService } from '@/repository/lazyPullDownRefresh'
-import { AnnouncementQueue } from '@/repository/AnnouncementQueue'
+import { makeAnnouncementState, type AnnouncementState } from '@/repository/AnnouncementState'
 import {
-  followQueue,
-  makeAnnouncementState,
-  type AnnouncementState,
-} from '@/repository/AnnouncementState'
-import { LastPayment } from '@/repository/LastPayment'
-import { VoiceReminder } from '@/repository/VoiceReminder'
+  lazyAnnouncements,
+  type LastPaymentService,
+  type VoiceService,
+} from '@/repository/lazyAnnouncements'
 import { VolatileStorage } from '@/repository/VolatileStorage'
 import { installStartupTasks } from '@/routes/startupTasks'
 import {
@@ -59,11 +57,11 @@ export interface AppContext {
   /** Hides the banner at once, whatever it shows. */
   clearBanner: () => void
   showPasswordBanner: (record: BannerRecord) => void
-  voiceReminder: VoiceReminder
+  voiceReminder: VoiceService
   /** What the shell shows of the announcement channel (sound locked, backlog lines). */
   announcements: AnnouncementState
   /** Keeps the last payment's details for home. */
-  lastPayment: LastPayment
+  lastPayment: LastPaymentService
   pullDownRefresh: PullDownService
   jpush: PushService
   /** Payment notices of the push channel, for the screens that show live numbers. */
@@ -169,9 +167,22 @@ export const createMirelApp = ({
     sessionPending,
   )
 
-  const announcementQueue = new AnnouncementQueue(platform.audio)
   const announcements = reactive(makeAnnouncementState()) as AnnouncementState
-  followQueue(announcements, announcementQueue)
+  const paymentNotices = new PaymentNotices()
+  const { voiceReminder, lastPayment } = lazyAnnouncements({
+    storage,
+    audio: platform.audio,
+    clock: platform.clock,
+    device: platform.device,
+    state: announcements,
+    repositories,
+    notices: paymentNotices,
+    moments,
+    load: () =>
+      (platform.clock.whenIdle?.() ?? Promise.resolve()).then(
+        () => import('@/repository/announcementServices'),
+      ),
+  })
 
   const ctx: AppContext = {
     platform,
@@ -191,18 +202,12 @@ export const createMirelApp = ({
     showBanner,
     clearBanner,
     showPasswordBanner,
-    voiceReminder: new VoiceReminder({
-      storage,
-      audio: platform.audio,
-      clock: platform.clock,
-      device: platform.device,
-      queue: announcementQueue,
-    }),
+    voiceReminder,
     announcements,
-    lastPayment: undefined as unknown as LastPayment,
+    lastPayment,
     pullDownRefresh: lazyPullDownRefresh({ translate: (key) => i18n.t(key) }),
     jpush: undefined as unknown as PushService,
-    paymentNotices: new PaymentNotices(),
+    paymentNotices,
     transactionListMemory: new TransactionListMemory(),
     setLog: () => {},
     scope,
@@ -217,7 +222,6 @@ export const createMirelApp = ({
       () => undefined,
     )
   }
-  ctx.lastPayment = new LastPayment(announcements, ctx.paymentNotices, repositories)
   ctx.jpush = lazyPushClient(ctx)
   installStartupTasks(ctx)
   ctx.jpush.install()

@@ -38,6 +38,8 @@ export interface Clock {
   setInterval(fn: () => void, ms: number): TimerHandle
   clearInterval(handle: TimerHandle): void
   now(): number
+  /** Resolves once the page is idle; without it, at once. */
+  whenIdle?(): Promise<void>
 }
 
 export interface DeviceInfo {

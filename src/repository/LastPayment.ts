@@ -1,6 +1,5 @@
 import type { ReceivedTransaction } from '@/repository/api'
 import { DateFormat } from '@/repository/DateFormat'
-import type { PaymentNotices } from '@/repository/PaymentNotices'
 import type { Repositories } from '@/repository/repositories'
 import { Util } from '@/repository/Util'
 
@@ -35,9 +34,9 @@ export const lastPaymentCard = (
 }
 
 /**
- * Follows the payment notices and keeps the latest one's details while a screen shows them
- * (home); other screens cost no request. In a burst only the newest is asked for: one request
- * at a time, and once it is in, the newest notice since then.
+ * Keeps the latest noticed payment's details while a screen shows them (home); other screens
+ * cost no request. In a burst only the newest is asked for: one request at a time, and once it
+ * is in, the newest notice since then.
  */
 export class LastPayment {
   private latest: string | null = null
@@ -47,13 +46,19 @@ export class LastPayment {
 
   constructor(
     private readonly state: LastPaymentState,
-    notices: PaymentNotices,
     private readonly repositories: Repositories,
-  ) {
-    notices.subscribe((notice) => {
-      this.latest = notice.mirelTxnId
-      if (this.watchers > 0) void this.load()
-    })
+  ) {}
+
+  /** A payment notice came for `mirelTxnId`. */
+  noticed(mirelTxnId: string): void {
+    this.latest = mirelTxnId
+    if (this.watchers > 0) void this.load()
+  }
+
+  /** Logging out: the next user of this phone must not be shown this one's payment. */
+  forget(): void {
+    this.latest = null
+    this.shown = null
   }
 
   /** A screen that shows the card; gives the call that ends the watch. */
@@ -79,7 +84,7 @@ export class LastPayment {
         { handlesNoAnswer: true },
       )
       const found = reply.ok ? reply.data.transactionData : null
-      if (found === null || typeof found !== 'object') break
+      if (found === null || typeof found !== 'object' || this.latest === null) break
       this.shown = mirelTxnId
       if (this.latest === mirelTxnId) this.state.lastPayment = lastPaymentCard(mirelTxnId, found)
     }

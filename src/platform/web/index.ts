@@ -84,6 +84,7 @@ export const makeWebPlatform = ({
     setInterval: (fn, ms) => window.setInterval(fn, ms),
     clearInterval: (handle) => window.clearInterval(handle as number),
     now: () => Date.now(),
+    whenIdle: () => whenIdle(window),
   }
   const platform = {
     store: new WebStore(storage),

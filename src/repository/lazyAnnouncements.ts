@@ -1,0 +1,165 @@
+// Voice and the last payment serve home and the payments, not the first screen: their code
+// loads after it (`load` decides when). Until then these stand in and keep every call, which
+// the loaded services get in the order it came: no amount or notice is lost or said twice.
+import { loadOnce } from '@/loadOnce'
+import type { AnnouncementEvents } from '@/repository/AnnouncementQueue'
+import type {
+  AnnouncementDeps,
+  AnnouncementServices,
+  makeAnnouncementServices,
+} from '@/repository/announcementServices'
+import type { PaymentNotices } from '@/repository/PaymentNotices'
+import type { Moments } from '@/routes/moments'
+
+/** What the screens use of the announcement queue. */
+export interface AnnouncementQueueService {
+  /** Sound is refused until a gesture while amounts wait. */
+  readonly locked: boolean
+  listen(events: AnnouncementEvents): () => void
+  /** Tries again after the clerk's tap; called within the tap. */
+  resume(): void
+}
+
+/** What the screens use of `VoiceReminder`. */
+export interface VoiceService {
+  startPlaylistPoll(): void
+  readonly isPollRunning: boolean
+  drainNow(): void
+  speak(amounts: ReadonlyArray<number | string>): number[]
+  preloadClips(): void
+  readonly queue: AnnouncementQueueService
+}
+
+/** What the screens use of `LastPayment`. */
+export interface LastPaymentService {
+  watch(): () => void
+}
+
+export interface AnnouncementCode {
+  makeAnnouncementServices: typeof makeAnnouncementServices
+}
+
+export interface LazyAnnouncementsOptions extends AnnouncementDeps {
+  notices: PaymentNotices
+  moments: Moments
+  load: () => Promise<AnnouncementCode>
+}
+
+type Step = (services: AnnouncementServices) => void
+
+export const lazyAnnouncements = (
+  options: LazyAnnouncementsOptions,
+): { voiceReminder: VoiceService; lastPayment: LastPaymentService } => {
+  let real: AnnouncementServices | null = null
+  const waiting: Step[] = []
+  const listeners: AnnouncementEvents[] = []
+  // Ids handed out before the queue was there are negative, so that they never meet its own.
+  const provisional = new Map<number, number>()
+  let lastProvisional = 0
+  let pollRequested = false
+
+  // While an early amount is handed over, what the queue reports waits for its id to be known.
+  let held: Array<() => void> | null = null
+  const tell = (fn: (events: AnnouncementEvents) => void): void => {
+    if (held !== null) held.push(() => tell(fn))
+    else for (const events of [...listeners]) fn(events)
+  }
+  const idOf = (id: number): number => provisional.get(id) ?? id
+
+  // Not loaded (a bad network): the next call tries again, and finds every step still waiting.
+  const ready = loadOnce(() =>
+    options.load().then((code) => {
+      const services = code.makeAnnouncementServices(options)
+      services.queue.listen({
+        skipped: (count) => tell((events) => events.skipped?.(count)),
+        lockChanged: (locked) => tell((events) => events.lockChanged?.(locked)),
+        started: (id) => tell((events) => events.started?.(idOf(id))),
+        spoken: (id) => tell((events) => events.spoken?.(idOf(id))),
+      })
+      // A step that calls back in lands at the end of the line, not ahead of the others.
+      for (let step = waiting.shift(); step !== undefined; step = waiting.shift()) {
+        try {
+          step(services)
+        } catch (error) {
+          console.error(error)
+        }
+      }
+      real = services
+      return services
+    }),
+  )
+  const run = (step: Step): void => {
+    if (real !== null) return step(real)
+    waiting.push(step)
+    void ready().catch(() => undefined)
+  }
+  void ready().catch(() => undefined)
+
+  options.notices.subscribe((notice) => run((s) => s.lastPayment.noticed(notice.mirelTxnId)))
+  options.moments.attach('logout', () => run((s) => s.lastPayment.forget()))
+
+  const voiceReminder: VoiceService = {
+    startPlaylistPoll() {
+      pollRequested = true
+      run((s) => s.voice.startPlaylistPoll())
+    },
+    get isPollRunning() {
+      return pollRequested
+    },
+    drainNow() {
+      run((s) => s.voice.drainNow())
+    },
+    speak(amounts) {
+      if (real !== null) return real.voice.speak(amounts)
+      const ids = amounts.map(() => --lastProvisional)
+      run((s) => {
+        const told: Array<() => void> = (held = [])
+        try {
+          s.voice.speak(amounts).forEach((id, at) => {
+            const given = ids[at]
+            if (given !== undefined) provisional.set(id, given)
+          })
+        } finally {
+          held = null
+          for (const event of told) event()
+        }
+      })
+      return ids
+    },
+    preloadClips() {
+      run((s) => s.voice.preloadClips())
+    },
+    queue: {
+      get locked() {
+        return real?.queue.locked ?? false
+      },
+      listen(events) {
+        listeners.push(events)
+        return () => {
+          const at = listeners.indexOf(events)
+          if (at >= 0) listeners.splice(at, 1)
+        }
+      },
+      resume() {
+        run((s) => s.queue.resume())
+      },
+    },
+  }
+
+  const lastPayment: LastPaymentService = {
+    watch() {
+      if (real !== null) return real.lastPayment.watch()
+      let ended = false
+      let stop: (() => void) | null = null
+      run((s) => {
+        if (!ended) stop = s.lastPayment.watch()
+      })
+      return () => {
+        ended = true
+        stop?.()
+      }
+    },
+  }
+
+  return { voiceReminder, lastPayment }
+}
