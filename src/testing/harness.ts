@@ -9,10 +9,12 @@ import { EAGER_TABLES } from '@/routes/translations/bothTables'
 import { defaultSettings, type Settings } from '@/settings'
 import { replyTables } from '@/repository/repositories'
 
-// The app loads these with its first request (or log entry); tests are about what follows, so
-// they are here.
+// The app loads these with its first request, log entry or once idle; tests are about what
+// follows, so they are here.
 await replyTables()
 await import('@/routes/activityLog')
+await import('@/repository/announcementServices')
+await import('@/components/shellExtras')
 
 export interface TestApp {
   ctx: AppContext
