@@ -103,7 +103,7 @@ export const createMirelApp = ({
   const loader = new LoaderIcon(root)
   const moments = new Moments()
   const i18n = createLocalisation(settings, tables ?? SPLIT_TABLES)
-  const router = makeRouter(history, { root, storage, moments, sessionPending })
+  const router = makeRouter(history, { root, storage, moments, sessionPending, texts: i18n })
 
   let lastNavigation: Promise<unknown> = Promise.resolve()
   const goTo = (routeText: string): void => {

@@ -3,7 +3,13 @@ import { computed } from 'vue'
 import { defaultSettings } from '@/settings'
 import type { ProtectedStore } from '@/platform/platform'
 import { VolatileStorage } from '@/repository/VolatileStorage'
-import { createLocalisation, type Language, type Table, type TableSources } from '@/routes/i18n'
+import {
+  createLocalisation,
+  SPLIT_TABLES,
+  type Language,
+  type Tables,
+  type TableSources,
+} from '@/routes/i18n'
 import { EAGER_TABLES } from '@/routes/translations/bothTables'
 
 const memoryStore = (): ProtectedStore & { raw: Map<string, string> } => {
@@ -134,16 +140,16 @@ describe('start-up', () => {
   })
 })
 
-describe('a table that loads when first needed', () => {
-  /** English arrives when `arrive` is called, or fails when `fail` is. */
-  const lateEnglish = () => {
+describe('texts that load after the first screen', () => {
+  /** The first screen's texts at once; the whole tables when `arrive` is called, or `fail`. */
+  const lateTables = () => {
     const tries: Array<{ arrive: () => void; fail: () => void }> = []
     const sources: TableSources = {
-      cn: EAGER_TABLES.cn,
-      en: (settings) =>
-        new Promise<Table>((resolve, reject) =>
+      first: SPLIT_TABLES.first,
+      all: (settings) =>
+        new Promise<Tables>((resolve, reject) =>
           tries.push({
-            arrive: () => resolve(EAGER_TABLES.en(settings) as Table),
+            arrive: () => resolve(EAGER_TABLES.all(settings) as Tables),
             fail: () => reject(new Error('offline')),
           }),
         ),
@@ -151,35 +157,58 @@ describe('a table that loads when first needed', () => {
     return { tries, loc: createLocalisation(defaultSettings, sources) }
   }
 
-  it('shows keys until it arrives, then its texts, also where they are displayed', async () => {
-    const { tries, loc } = lateEnglish()
-    const shown = computed(() => loc.t('Profile'))
-    loc.select('en')
-    let ready = false
-    void loc.ready().then(() => (ready = true))
-    expect(shown.value).toBe('Profile')
-    await Promise.resolve()
-    expect(ready).toBe(false)
+  it.each<[Language, string, string]>([
+    ['cn', 'Sign In', '登录'],
+    ['cn', 'Merchant Code', '请输入登录账号'],
+    ['en', 'Merchant Code', 'Merchant Code'],
+    ['cn', 'Network problem, please try again', '网络异常，请重试'],
+    ['cn', 'Read the agreement again', '重新查看协议'],
+    // The English differs from its key: the first screen keeps that too.
+    [
+      'en',
+      'The current version is too low, please update to the latest version',
+      'The current version is too low, please update to the latest version.',
+    ],
+  ])('in %s, the first screen shows %j as %j before anything loads', (language, key, text) => {
+    const { tries, loc } = lateTables()
+    loc.select(language)
+    expect(loc.t(key)).toBe(text)
+    expect(loc.instant(key)).toBe(text)
+    expect(loc.complete).toBe(false)
+    expect(tries).toHaveLength(0)
+  })
 
+  it('loads both languages once, and what is shown follows when they arrive', async () => {
+    const { tries, loc } = lateTables()
+    const title = computed(() => loc.t('Profile'))
+    const kept = computed(() => loc.instant('All Stores'))
+    expect(title.value).toBe('Profile')
+
+    const loads = [loc.loadAll(), loc.loadAll()]
+    expect(tries).toHaveLength(1)
     tries[0]!.arrive()
-    await loc.ready()
-    expect(shown.value).toBe('Settings')
-    expect(loc.instant('Profile')).toBe('Settings')
+    await Promise.all(loads)
+    expect(loc.complete).toBe(true)
+    expect(title.value).toBe('设置')
+    expect(kept.value).toBe('全部门店')
+    loc.select('en')
+    expect(title.value).toBe('Settings')
+    await loc.loadAll()
     expect(tries).toHaveLength(1)
   })
 
-  it('a failed load leaves the keys and is tried again on the next need', async () => {
-    const { tries, loc } = lateEnglish()
-    loc.select('en')
+  it('a failed load keeps the first screen texts, rejects, and is tried again on the next call', async () => {
+    const { tries, loc } = lateTables()
+    const failed = loc.loadAll()
     tries[0]!.fail()
-    await loc.ready().catch(() => undefined)
-    await Promise.resolve()
-    expect(loc.t('Profile')).toBe('Profile')
+    await expect(failed).rejects.toThrow('offline')
+    expect(loc.complete).toBe(false)
+    expect(loc.t('Sign In')).toBe('登录')
 
-    const again = loc.ready()
+    const again = loc.loadAll()
     expect(tries).toHaveLength(2)
     tries[1]!.arrive()
     await again
-    expect(loc.t('Profile')).toBe('Settings')
+    expect(loc.t('Profile')).toBe('设置')
   })
 })

@@ -1,10 +1,9 @@
-import { computed, ref, shallowReactive, type ComputedRef } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef } from 'vue'
 import type { Settings } from '@/settings'
 import type { VolatileStorage } from '@/repository/VolatileStorage'
-import { cnTable } from '@/routes/translations/cnTable'
+import { firstScreenTables } from '@/routes/translations/firstScreen'
 import type { Table } from '@/routes/translations/tables'
 
-export { STATIC_KEYS, tableKeys } from '@/routes/translations/keys'
 export type { RoleName, StaticKey } from '@/routes/translations/keys'
 export type { Table } from '@/routes/translations/tables'
 
@@ -15,14 +14,17 @@ export interface Tables {
   cn: Table
 }
 
-/** Builds one language's table, at once or once its texts have loaded. */
-export type TableSource = (settings: Settings) => Table | Promise<Table>
-export type TableSources = Record<Language, TableSource>
+export interface TableSources {
+  /** What the first screen shows, in both languages: there at once. */
+  first: (settings: Settings) => Tables
+  /** Every text of both languages, at once or once they have loaded. */
+  all: (settings: Settings) => Tables | Promise<Tables>
+}
 
-/** Chinese, the default, ships with the first screen; English loads when first needed. */
+/** The first screen's texts ship with it; every other text loads in a chunk of its own. */
 export const SPLIT_TABLES: TableSources = {
-  cn: cnTable,
-  en: async (settings) => (await import('@/routes/translations/enTable')).enTable(settings),
+  first: firstScreenTables,
+  all: async (settings) => (await import('@/routes/translations/bothTables')).buildTables(settings),
 }
 
 /** The language a language key selects, or null when it selects none. */
@@ -44,47 +46,49 @@ export interface Localisation {
   instant(key: string): string
   /** Start-up: store "cn" when no language is stored, then select the stored one. */
   setUp(storage: VolatileStorage): void
-  /** Resolves once the current language's table is there (a key shows as itself until then). */
-  ready(): Promise<void>
-  /** Loads every table, so that a later switch shows its texts at once. */
+  /** Every text of both languages is there (until then only the first screen's). */
+  readonly complete: boolean
+  /**
+   * Loads every text of both languages; resolves once they are there. A failed load (a bad
+   * network) rejects, and the next call tries again.
+   */
   loadAll(): Promise<void>
 }
 
 export const createLocalisation = (settings: Settings, sources: TableSources): Localisation => {
-  // Reactive, so that texts shown before their table arrived follow it when it does.
-  const tables = shallowReactive(new Map<Language, Table>())
-  const loading = new Map<Language, Promise<void>>()
-  const load = (lang: Language): Promise<void> => {
-    if (tables.has(lang)) return Promise.resolve()
-    let pending = loading.get(lang)
-    if (pending === undefined) {
-      const table = sources[lang](settings)
-      if (!(table instanceof Promise)) {
-        tables.set(lang, table)
+  const first = sources.first(settings)
+  // A ref, so that texts shown before the whole tables arrived follow them when they do.
+  const all = shallowRef<Tables | null>(null)
+  let loading: Promise<void> | null = null
+  const loadAll = (): Promise<void> => {
+    if (all.value !== null) return Promise.resolve()
+    if (loading === null) {
+      const tables = sources.all(settings)
+      if (!(tables instanceof Promise)) {
+        all.value = tables
         return Promise.resolve()
       }
-      pending = table.then(
-        (loaded) => void tables.set(lang, loaded),
-        // Not loaded (a bad network): keys show as they are, and the next need tries again.
-        () => void loading.delete(lang),
+      loading = tables.then(
+        (loaded) => void (all.value = loaded),
+        (error: unknown) => {
+          loading = null
+          throw error
+        },
       )
-      loading.set(lang, pending)
     }
-    return pending
+    return loading
   }
-  void load('cn')
   const language = ref<Language>('cn')
   // Read by `instant`, so that a kept text does not follow later language changes even when
   // it was looked up inside a computed value.
   let untracked: Language = 'cn'
 
-  const lookup = (lang: Language, key: string): string => tables.get(lang)?.get(key) ?? key
+  const lookup = (lang: Language, key: string): string => (all.value ?? first)[lang].get(key) ?? key
 
   // Takes any value: what the store holds was written by earlier versions as well.
   const select = (languageKey: unknown): void => {
     const next = languageOf(languageKey)
     if (next === null) return
-    void load(next)
     untracked = next
     language.value = next
   }
@@ -99,7 +103,9 @@ export const createLocalisation = (settings: Settings, sources: TableSources): L
       if (stored === null || stored === '') storage.set('language', 'cn')
       select(storage.get('language'))
     },
-    ready: () => load(untracked),
-    loadAll: () => Promise.all([load('cn'), load('en')]).then(() => undefined),
+    get complete() {
+      return all.value !== null
+    },
+    loadAll,
   }
 }

@@ -20,6 +20,31 @@ export interface GuardDeps {
    * exist: resolves once it can. Null when the guard may decide at once.
    */
   sessionPending?: () => Promise<unknown> | null
+  /**
+   * The texts of every screen after the first. Such a screen is entered once they are there,
+   * so that no key ever shows as itself; its code loads beside them.
+   */
+  texts?: { readonly complete: boolean; loadAll(): Promise<void> }
+}
+
+/** Where a navigation to `to` leads: true to enter it, or the route text to go to instead. */
+const decide = (
+  deps: GuardDeps,
+  to: Pick<RouteLocationNormalized, 'path' | 'name'>,
+  traversal: boolean,
+) => {
+  const entry = findRoute(to.name)
+  // A session that cannot be read yet counts as there: its screen shows at once, and what
+  // needs the token waits for it.
+  const pending = deps.sessionPending?.() ?? null
+  const signedIn = deps.storage.get('authToken') !== null || pending !== null
+  let verdict: true | string = true
+  if (entry === undefined) verdict = '/home'
+  else if (!entry.public && !signedIn) verdict = '/signIn'
+  // The back key must not walk a signed-in user into the sign-in screen.
+  else if (traversal && entry.path === '/signIn' && signedIn) verdict = '/home'
+  else if (entry.path === '/acceptPayment' && !deps.root.mirelTxnId) verdict = '/home'
+  return { entry, pending, signedIn, verdict }
 }
 
 /** Runs before every navigation; returns true to enter, or the route text to go to instead. */
@@ -36,11 +61,7 @@ export const routeGuard = (
   root.showHeader = to.path !== '/signIn'
   root.showExit = to.path === '/home'
 
-  const entry = findRoute(to.name)
-  // A session that cannot be read yet counts as there: its screen shows at once, and what
-  // needs the token waits for it.
-  const pending = deps.sessionPending?.() ?? null
-  const signedIn = storage.get('authToken') !== null || pending !== null
+  const { entry, pending, signedIn, verdict } = decide(deps, to, traversal)
   if (entry?.path === '/home' && signedIn) {
     if (pending === null) moments.run('homeEntry')
     else
@@ -48,16 +69,28 @@ export const routeGuard = (
         if (storage.get('authToken') !== null) moments.run('homeEntry')
       })
   }
-  if (entry === undefined) return '/home'
-  if (!entry.public && !signedIn) return '/signIn'
-  // The back key must not walk a signed-in user into the sign-in screen.
-  if (traversal && entry.path === '/signIn' && signedIn) return '/home'
+  if (entry === undefined || (verdict !== true && entry.path !== '/acceptPayment')) return verdict
 
   root.pageTitle = entry.titleKey
   root.hasBottomBox = entry.hasBottomBox
   root.hasNavbarTop = entry.path !== '/signIn'
-  if (entry.path === '/acceptPayment' && !root.mirelTxnId) return '/home'
-  return true
+  return verdict
+}
+
+/** Resolves once the screen that `to` enters has its texts; null when it need not wait. */
+const textsFor = (
+  deps: GuardDeps,
+  to: Pick<RouteLocationNormalized, 'path' | 'name'>,
+  traversal: boolean,
+): Promise<unknown> | null => {
+  const texts = deps.texts
+  if (texts === undefined || texts.complete) return null
+  const { entry, verdict } = decide(deps, to, traversal)
+  if (verdict !== true || entry === undefined || entry.path === '/signIn') return null
+  // Started here, the screen's code loads while its texts do; the router's own load finds it.
+  void entry.load().catch(() => undefined)
+  // Without its texts (a bad network) the screen still opens, and a later screen tries again.
+  return texts.loadAll().catch(() => undefined)
 }
 
 export const makeRouter = (history: RouterHistory, deps: GuardDeps): Router => {
@@ -83,7 +116,11 @@ export const makeRouter = (history: RouterHistory, deps: GuardDeps): Router => {
   router.beforeEach((to) => {
     const popped = traversal
     traversal = false
-    return routeGuard(deps, to, popped)
+    // The guard's changes to the header wait with the screen: no title shows before its text.
+    const waiting = textsFor(deps, to, popped)
+    return waiting === null
+      ? routeGuard(deps, to, popped)
+      : waiting.then(() => routeGuard(deps, to, popped))
   })
   // The session turned out unreadable (its key is gone): leave the screen that it opened.
   deps

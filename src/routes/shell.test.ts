@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LOGOUT_KEYS, type StoreValues } from '@/repository/storeKeys'
+import { SPLIT_TABLES, type Tables, type TableSources } from '@/routes/i18n'
+import { findRoute } from '@/routes/routeTable'
 import { startShell } from '@/routes/shell'
-import { makeTestApp, startTestApp } from '@/testing/harness'
+import { EAGER_TABLES } from '@/routes/translations/bothTables'
+import { makeTestApp, settle, startTestApp } from '@/testing/harness'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -204,6 +207,86 @@ describe('route guard', () => {
     app.ctx.goTo('/profile')
     await app.settle()
     expect(app.ctx.root.showLeftActionIcon).toBe(false)
+  })
+})
+
+describe('texts of the screens after the first', () => {
+  /** The first screen's texts at once; every other text once `arrive` is called, or `fail`. */
+  const lateTexts = () => {
+    const tries: Array<{ arrive: () => void; fail: () => void }> = []
+    const tables: TableSources = {
+      first: SPLIT_TABLES.first,
+      all: (settings) =>
+        new Promise<Tables>((resolve, reject) =>
+          tries.push({
+            arrive: () => resolve(EAGER_TABLES.all(settings) as Tables),
+            fail: () => reject(new Error('offline')),
+          }),
+        ),
+    }
+    return { tries, tables }
+  }
+
+  it('a fresh phone shows sign-in without them, then asks for them once it is up', async () => {
+    const { tries, tables } = lateTexts()
+    const app = makeTestApp({ tables })
+    await startShell(app.ctx, '')
+    expect(app.path()).toBe('/signIn')
+    expect(tries).toHaveLength(0)
+    await app.settle()
+    expect(tries).toHaveLength(1)
+
+    // A public screen waits for them as well.
+    app.ctx.goTo('/serviceAgreement')
+    await settle()
+    expect(app.path()).toBe('/signIn')
+    expect(app.ctx.root.showHeader).toBe(false)
+    tries[0]!.arrive()
+    await app.settle()
+    expect(app.path()).toBe('/serviceAgreement')
+    expect(app.ctx.i18n.t(app.ctx.root.pageTitle)).toBe('服务协议')
+  })
+
+  it('a start with a session enters home once they are there, with home loading beside them', async () => {
+    const { tries, tables } = lateTexts()
+    const home = findRoute('/home')!
+    const load = vi.spyOn(home, 'load')
+    const app = makeTestApp({ stored: session, tables })
+    const entered = vi.fn()
+    app.ctx.moments.attach('homeEntry', entered)
+    void startShell(app.ctx, '')
+    await app.settle()
+    expect(tries).toHaveLength(1)
+    expect(load).toHaveBeenCalled()
+    // Nothing of home shows yet: no header whose title would be a key.
+    expect(app.path()).toBe('/')
+    expect([app.ctx.root.showHeader, app.ctx.root.pageTitle]).toEqual([false, ''])
+    expect(entered).not.toHaveBeenCalled()
+
+    tries[0]!.arrive()
+    await app.settle()
+    expect(app.path()).toBe('/home')
+    expect(app.ctx.i18n.t(app.ctx.root.pageTitle)).toBe('主页')
+    expect(entered).toHaveBeenCalledTimes(1)
+  })
+
+  it('without them (a failed load) the screen still opens, and the next screen asks again', async () => {
+    const { tries, tables } = lateTexts()
+    const app = makeTestApp({ stored: session, tables })
+    void startShell(app.ctx, '')
+    await app.settle()
+    tries[0]!.fail()
+    await app.settle()
+    expect(app.path()).toBe('/home')
+
+    app.ctx.goTo('/profile')
+    await settle()
+    expect(tries).toHaveLength(2)
+    expect(app.path()).toBe('/home')
+    tries[1]!.arrive()
+    await app.settle()
+    expect(app.path()).toBe('/profile')
+    expect(app.ctx.i18n.t('Home')).toBe('主页')
   })
 })
 

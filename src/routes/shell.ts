@@ -20,7 +20,18 @@ export const startShell = (ctx: AppContext, startRoute: string): Promise<unknown
 
   i18n.setUp(storage)
   moments.run('startup')
-  // The first screen keeps some texts as it finds them: its language's table must be there.
   // An empty start route matches no screen and so leads to the home screen (or sign-in).
-  return i18n.ready().then(() => router.push(startRoute === '' ? '/' : startRoute))
+  const shown = router.push(startRoute === '' ? '/' : startRoute)
+  // The first screen ships its own texts; every other one's follow once it is up, so that
+  // the next screen need not wait for them.
+  void shown.then(
+    () => idle(ctx, () => void i18n.loadAll().catch(() => undefined)),
+    () => undefined,
+  )
+  return shown
+}
+
+const idle = ({ platform }: AppContext, fn: () => void): void => {
+  if (platform.clock.whenIdle) void platform.clock.whenIdle().then(fn)
+  else platform.clock.setTimeout(fn, 0)
 }

@@ -5,6 +5,7 @@ import { createMirelApp, type AppContext } from '@/app'
 import { FAKE_SERVER_BASE, makeFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { StoreValues } from '@/repository/storeKeys'
 import { startShell } from '@/routes/shell'
+import type { TableSources } from '@/routes/i18n'
 import { EAGER_TABLES } from '@/routes/translations/bothTables'
 import { defaultSettings, type Settings } from '@/settings'
 import { replyTables } from '@/repository/repositories'
@@ -33,6 +34,8 @@ export interface TestAppOptions {
   /** Adjust the platform before the app is built. */
   platform?: (platform: FakePlatform) => void
   sessionPending?: () => Promise<unknown> | null
+  /** Where the texts come from; by default every text is there at once. */
+  tables?: TableSources
 }
 
 export const makeTestApp = (options: TestAppOptions = {}): TestApp => {
@@ -48,7 +51,7 @@ export const makeTestApp = (options: TestAppOptions = {}): TestApp => {
     history: createMemoryHistory(),
     origin: 'https://mirel.test',
     sessionPending: options.sessionPending,
-    tables: EAGER_TABLES,
+    tables: options.tables ?? EAGER_TABLES,
   })
   const settleApp = async () => {
     for (let i = 0; i < 5; i++) {

@@ -3,10 +3,11 @@ import type { TableSources, Tables } from '@/routes/i18n'
 import { cnTable } from '@/routes/translations/cnTable'
 import { enTable } from '@/routes/translations/enTable'
 
-/** Both tables at once, for tests: every lookup is ready without waiting. */
-export const EAGER_TABLES: TableSources = { cn: cnTable, en: enTable }
-
+/** Every text of both languages. */
 export const buildTables = (settings: Settings): Tables => ({
   en: enTable(settings),
   cn: cnTable(settings),
 })
+
+/** Both whole tables from the start, for tests: every lookup is ready without waiting. */
+export const EAGER_TABLES: TableSources = { first: buildTables, all: buildTables }

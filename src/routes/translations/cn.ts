@@ -1,14 +1,15 @@
 import type { Settings } from '@/settings'
+import type { FirstScreenKey } from '@/routes/translations/firstScreen'
 import type { RoleName, StaticKey } from '@/routes/translations/keys'
 
 // The card issuer's Chinese name is 可乐瓦 (in full 可乐瓦卡服务有限公司) and its postpaid card is
 // 乐享卡; the payer rows and the settlement page's payment line must keep using these two names.
 // The sign-in code is the 登录账号, a merchant id the 商户号, a counter the 档口.
 
-export const cnTexts: Record<StaticKey, string> = {
+// The rows that the first screen shows are in firstScreen.ts, which ships with that screen.
+export const cnTexts: Record<Exclude<StaticKey, FirstScreenKey>, string> = {
   LOGOUT: '退出登录',
   'STORE APP': '商户版',
-  'Sign In': '登录',
   Home: '主页',
   Profile: '设置',
   'Set Password': '设置密码',
@@ -18,8 +19,6 @@ export const cnTexts: Record<StaticKey, string> = {
   Transactions: '交易记录',
   'Transactions Details': '交易详情',
   'Payment Received Details': '收到付款明细',
-  'Sorry, the current account is logged on to another device': '抱歉，当前账户在另一台设备上登录',
-  'Sorry, an error occurred': '抱歉，发生错误',
   'Transaction Code': '交易码',
   'ACCEPT PAYMENT': '确认收款',
   'Enter Amount': '请输入金额',
@@ -42,13 +41,10 @@ export const cnTexts: Record<StaticKey, string> = {
   Cancel: '取消',
   'Scan User': '扫码收款',
   'View Transactions': '查看交易',
-  Password: '请输入密码',
-  'Merchant Code': '请输入登录账号',
   'Forgot Password?': '忘记密码？',
   Call: '拨打',
   "let's start": '开始使用',
   VERIFICATION: '身份验证',
-  'Merchant Code or password is incorrect': '登录账号或密码错误',
   'Invalid Code': '代码无效',
   'Scanning failed': '扫码失败',
   'Old password is same as new password': '新密码不能与旧密码相同',
@@ -60,7 +56,6 @@ export const cnTexts: Record<StaticKey, string> = {
   'Merchant Id / Terminal Id is wrong': '商户号/档口号错误',
   'Code expired': '代码已过期',
   'Token id not found': '登录已失效，请重新登录',
-  'Invalid user name or password': '登录账号或密码错误',
   'store not found': '未找到门店',
   'Amount should not exceed 2 digits after decimal places': '金额最多保留两位小数',
   'Amount cannot be less than 0.01': '金额不能小于0.01元',
@@ -165,12 +160,6 @@ export const cnTexts: Record<StaticKey, string> = {
   'View all store transactions details': '全部门店',
   'Enter store name/store ID': '输入门店名称/商户号',
   'All Stores': '全部门店',
-  'Group Id and Store User Id are duplicate.Please contact administrator':
-    '集团登录账号与门店登录账号重复，请联系管理员',
-  'Neither of group and store can be found': '未找到该登录账号对应的集团或门店',
-  'Merchant is Inactive': '商户未激活',
-  'Please update app to latest version if you want to login by group ID':
-    '如需使用集团登录账号，请将应用更新至最新版本',
   'Transactions List': '交易明细',
   Filter: '筛选',
   Details: '明细',
@@ -200,11 +189,6 @@ export const cnTexts: Record<StaticKey, string> = {
   'Last Month': '上月',
   Today: '今日',
   'This Month': '本月',
-  'New version found': '发现新版本',
-  'The current version is too low, please update to the latest version':
-    '当前版本过低，请更新至最新版本。',
-  'Next time': '下次再说',
-  'Update now': '立即更新',
   'Full Refund': '全额退款',
 }
 

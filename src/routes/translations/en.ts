@@ -1,9 +1,13 @@
 import type { Settings } from '@/settings'
+import { firstScreenRow, type FirstScreenKey } from '@/routes/translations/firstScreen'
 import type { RoleName, StaticKey } from '@/routes/translations/keys'
 import { resetCallKey } from '@/routes/translations/keys'
 
-/** English texts that differ from their key; every other key is its own English text. */
-export const enExceptions: { readonly [K in StaticKey]?: string } = {
+/**
+ * English texts that differ from their key; every other key is its own English text. The rows
+ * that the first screen shows are in firstScreen.ts.
+ */
+export const enExceptions: { readonly [K in Exclude<StaticKey, FirstScreenKey>]?: string } = {
   Profile: 'Settings',
   LANGUAGE: 'Language',
   'Transactions Details': 'Transaction Details',
@@ -42,11 +46,13 @@ export const enExceptions: { readonly [K in StaticKey]?: string } = {
   'Prepaid-s': 'Prepaid',
   'Postpaid-s': 'Postpaid',
   Refreshing: 'Refreshing...',
-  'The current version is too low, please update to the latest version':
-    'The current version is too low, please update to the latest version.',
 }
 
-export const enText = (key: StaticKey): string => enExceptions[key] ?? key
+export const enText = (key: StaticKey): string => {
+  const first = firstScreenRow(key)
+  if (first !== undefined) return first.en ?? key
+  return enExceptions[key as Exclude<StaticKey, FirstScreenKey>] ?? key
+}
 
 export const enRoleTexts: Record<RoleName, (settings: Settings) => string> = {
   resetCall: (settings) => resetCallKey(settings.resetHotline),

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { defaultSettings, type Settings } from '@/settings'
-import { tableKeys, STATIC_KEYS } from '@/routes/i18n'
+import { tableKeys, STATIC_KEYS } from '@/routes/translations/keys'
 import { buildTables } from '@/routes/translations/bothTables'
+import { FIRST_SCREEN_MORE, firstScreenTables } from '@/routes/translations/firstScreen'
 
 const tables = buildTables(defaultSettings)
 const keys = tableKeys(defaultSettings)
@@ -212,6 +213,21 @@ describe('texts beyond the main tables', () => {
         expect(tables.en.get(key)).toBe(text.en ?? key)
         expect(tables.cn.get(key)).toBe(text.cn)
       }
+    }
+  })
+})
+
+describe('the first screen texts', () => {
+  const first = firstScreenTables()
+
+  it.each(['cn', 'en'] as const)('in %s, say what the whole table says for each key', (lang) => {
+    expect(first[lang].size).toBeGreaterThan(0)
+    for (const [key, text] of first[lang]) expect(text, key).toBe(tables[lang].get(key))
+  })
+
+  it('hold every text of the areas the first screen shows', () => {
+    for (const more of FIRST_SCREEN_MORE) {
+      for (const key of Object.keys(more)) expect(first.cn.has(key), key).toBe(true)
     }
   })
 })
