@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
-import { START_SCRIPT } from '../src/platform/web/startMarker'
+import { START_SCRIPT } from '../src/platform/web/startScript'
 import { contentSecurityPolicy } from './csp'
 
 const connectOf = (policy: string) => /connect-src ([^;]+)/.exec(policy)?.[1]

@@ -2,7 +2,7 @@
 // element (for hosts that send none), the sandbox sends it as a header.
 import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
-import { START_SCRIPT } from '../src/platform/web/startMarker'
+import { START_SCRIPT } from '../src/platform/web/startScript'
 
 /** The one inline script the page may run: allowed by its hash, so no other inline code runs. */
 export const startScriptSource = `'sha256-${createHash('sha256').update(START_SCRIPT).digest('base64')}'`
