@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { cspMetaPlugin, startScriptPlugin } from './scripts/csp'
+import { buildSettingsPlugin } from './scripts/settings'
 import { VitePWA } from 'vite-plugin-pwa'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -15,6 +16,7 @@ export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls: false } }),
     cspMetaPlugin(),
+    buildSettingsPlugin(),
     startScriptPlugin(),
     // The installable app: a manifest, and a worker that keeps the shell, pictures and clips so
     // that a start without network still opens. src/platform/web/serviceWorker.ts registers it.

@@ -1,6 +1,8 @@
 /// <reference types="vite/client" />
 
 declare const __APP_VERSION__: string
+/** The settings as the build read them from the VITE_ variables. */
+declare const __MIREL_SETTINGS__: import('@/settings').Settings
 
 interface ImportMetaEnv {
   readonly VITE_MIREL_URL?: string

@@ -8,11 +8,10 @@ import { makeWebPlatform } from '@/platform/web'
 import { pushUrlFor } from '@/platform/web/pushUrl'
 import { findRoute } from '@/routes/routeTable'
 import { startShell } from '@/routes/shell'
-import { readSettings } from '@/settings'
 import '@/styles/shell.css'
 
 const boot = async () => {
-  const settings = readSettings(import.meta.env)
+  const settings = __MIREL_SETTINGS__
   const platform = makeWebPlatform({
     window,
     appVersion: __APP_VERSION__,
