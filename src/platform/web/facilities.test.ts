@@ -66,3 +66,16 @@ describe('WebAppFacilities.shareFile', () => {
     if (downloads) expect(link.download).toBe('a.csv')
   })
 })
+
+describe('WebAppFacilities.shareFile without its code', () => {
+  it('a hand-over whose code cannot be loaded (a bad network) reads as failed', async () => {
+    vi.resetModules()
+    vi.doMock('@/platform/web/seldomUsed', () => {
+      throw new Error('offline')
+    })
+    const { WebAppFacilities: Fresh } = await import('@/platform/web/facilities')
+    const file = { name: 'a.csv', type: 'text/csv', text: 'date\r\n' }
+    expect(await new Fresh({} as Window, '1.2.0').shareFile(file)).toBe('failed')
+    vi.doUnmock('@/platform/web/seldomUsed')
+  })
+})

@@ -1,3 +1,4 @@
+import { loadOnce } from '@/loadOnce'
 import type {
   AppFacilities,
   Brightness,
@@ -6,6 +7,9 @@ import type {
   Outcome,
   ShareOutcome,
 } from '@/platform/platform'
+
+/** What only a few screens use (the export's hand-over, the log's position) loads on first use. */
+export const seldomUsed = loadOnce(() => import('@/platform/web/seldomUsed'))
 
 export class WebAppFacilities implements AppFacilities {
   constructor(
@@ -42,35 +46,11 @@ export class WebAppFacilities implements AppFacilities {
     this.window.location.href = 'mailto:' + encodeURIComponent(address).replace('%40', '@')
   }
 
-  async shareFile(file: OutgoingFile): Promise<ShareOutcome> {
-    const { navigator, document } = this.window
-    const { URL } = this.window as unknown as { URL: typeof globalThis.URL }
-    // A byte-order mark, so that spreadsheet apps read the Chinese texts as UTF-8.
-    const blob = new Blob(['\uFEFF' + file.text], { type: `${file.type};charset=utf-8` })
-    const shared = new File([blob], file.name, { type: blob.type })
-    if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [shared] })) {
-      try {
-        await navigator.share({ files: [shared], title: file.name })
-        return 'shared'
-      } catch (error) {
-        if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled'
-        // A refused share still leaves the download.
-      }
-    }
-    try {
-      const url = URL.createObjectURL(blob)
-      const link = document.createElement('a')
-      link.href = url
-      link.download = file.name
-      link.rel = 'noopener'
-      document.body.appendChild(link)
-      link.click()
-      link.remove()
-      this.window.setTimeout(() => URL.revokeObjectURL(url), 60_000)
-      return 'downloaded'
-    } catch {
-      return 'failed'
-    }
+  shareFile(file: OutgoingFile): Promise<ShareOutcome> {
+    return seldomUsed().then(
+      ({ shareFile }) => shareFile(this.window, file),
+      (): ShareOutcome => 'failed',
+    )
   }
 }
 

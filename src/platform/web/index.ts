@@ -1,10 +1,10 @@
-import type { Clock, Platform, Scanner } from '@/platform/platform'
+import { loadOnce } from '@/loadOnce'
+import type { Clock, Location, Platform, Scanner } from '@/platform/platform'
 import type { WebAudioPlayer } from '@/platform/web/audio'
 import { WebConnectivity } from '@/platform/web/connectivity'
 import { WebDevice } from '@/platform/web/device'
-import { WebAppFacilities, WebBrightness, WebDialogs } from '@/platform/web/facilities'
+import { seldomUsed, WebAppFacilities, WebBrightness, WebDialogs } from '@/platform/web/facilities'
 import { WebHttpClient } from '@/platform/web/http'
-import { WebLocation } from '@/platform/web/location'
 import { WebProtectedStore } from '@/platform/web/protectedStore'
 import type { WebPush } from '@/platform/web/push'
 import { lazyAudio } from '@/platform/web/lazyAudio'
@@ -31,6 +31,23 @@ const lazyScanner = (window: Window): Scanner => {
   return {
     scan: (options) => withScanner((loaded) => loaded.scan(options)),
     enterCode: (options, reason) => withScanner((loaded) => loaded.enterCode(options, reason)),
+  }
+}
+
+/** Position and SIM are asked for by the activity log alone: their code loads with its first entry. */
+export const lazyLocation = (load: () => Promise<Location>): Location => {
+  const location = loadOnce(load)
+  return {
+    simInfo: () =>
+      location().then(
+        (loaded) => loaded.simInfo(),
+        () => null,
+      ),
+    currentPosition: (options) =>
+      location().then(
+        (loaded) => loaded.currentPosition(options),
+        () => ({ ok: false, reason: 'failed' }),
+      ),
   }
 }
 
@@ -96,7 +113,9 @@ export const makeWebPlatform = ({
     http: new WebHttpClient(window.fetch.bind(window), httpTimeoutMs),
     clock,
     device: new WebDevice({ window, storage }),
-    location: new WebLocation(window.navigator.geolocation),
+    location: lazyLocation(() =>
+      seldomUsed().then(({ WebLocation }) => new WebLocation(window.navigator.geolocation)),
+    ),
     push: lazyPush(
       () =>
         whenIdle(window)

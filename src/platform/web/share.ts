@@ -1,0 +1,33 @@
+import type { OutgoingFile, ShareOutcome } from '@/platform/platform'
+
+/** The share sheet where the device offers one for files, else a download. */
+export const shareFile = async (window: Window, file: OutgoingFile): Promise<ShareOutcome> => {
+  const { navigator, document } = window
+  const { URL } = window as unknown as { URL: typeof globalThis.URL }
+  // A byte-order mark, so that spreadsheet apps read the Chinese texts as UTF-8.
+  const blob = new Blob(['\uFEFF' + file.text], { type: `${file.type};charset=utf-8` })
+  const shared = new File([blob], file.name, { type: blob.type })
+  if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [shared] })) {
+    try {
+      await navigator.share({ files: [shared], title: file.name })
+      return 'shared'
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled'
+      // A refused share still leaves the download.
+    }
+  }
+  try {
+    const url = URL.createObjectURL(blob)
+    const link = document.createElement('a')
+    link.href = url
+    link.download = file.name
+    link.rel = 'noopener'
+    document.body.appendChild(link)
+    link.click()
+    link.remove()
+    window.setTimeout(() => URL.revokeObjectURL(url), 60_000)
+    return 'downloaded'
+  } catch {
+    return 'failed'
+  }
+}
