@@ -10,7 +10,7 @@ import { gateRepositories } from '@/repository/sessionGate'
 import { lazyPushClient, type PushService } from '@/repository/lazyPushClient'
 import { PaymentNotices } from '@/repository/PaymentNotices'
 import { lazyPullDownRefresh, type PullDownService } from '@/repository/lazyPullDownRefresh'
-import { makeAnnouncementState, type AnnouncementState } from '@/repository/AnnouncementState'
+import type { AnnouncementState } from '@/repository/AnnouncementState'
 import {
   lazyAnnouncements,
   type LastPaymentService,
@@ -167,7 +167,12 @@ export const createMirelApp = ({
     sessionPending,
   )
 
-  const announcements = reactive(makeAnnouncementState()) as AnnouncementState
+  // As `makeAnnouncementState` makes it: that module loads with the voice, not with the entry.
+  const announcements = reactive<AnnouncementState>({
+    soundLocked: false,
+    notice: null,
+    lastPayment: null,
+  }) as AnnouncementState
   const paymentNotices = new PaymentNotices()
   const { voiceReminder, lastPayment } = lazyAnnouncements({
     storage,
