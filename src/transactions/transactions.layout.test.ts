@@ -69,6 +69,19 @@ describe('transactions layout', () => {
     expect(pages[0]!.vm.$.subTree).toBe(drawn)
   })
 
+  it('a tap anywhere on a row of a later page opens that row', async () => {
+    const screen = await show('store')
+    const later = rows(25)
+    screen.server.on(LIST, page(later))
+    screen.find('load-more').click()
+    await screen.settle()
+    const row = document.querySelectorAll<HTMLElement>('[data-testid="tx-row"]')[30]!
+    row.querySelector<HTMLElement>('[data-testid="tx-amount"]')!.click()
+    await screen.settle()
+    const route = screen.ctx.router.currentRoute.value
+    expect([route.path, route.query.TxnID]).toEqual(['/transactionsDetails', later[5]!.TxnID])
+  })
+
   it('a pull on the list searches again; a pull inside the open picker does not', async () => {
     const screen = await show()
     await pull(screen.find('tx-list'))

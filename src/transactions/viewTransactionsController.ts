@@ -386,7 +386,8 @@ export const viewTransactionsController = (
     const asked = newSearch ? ++generation : generation
     const reply = await repositories.HomeRepository.getMultiTransactionDetails(
       queryOf(vm.startTransactionIndex, vm.endTransactionIndex),
-      { handlesNoAnswer: true },
+      // "Load More" shows its own wait: a loader over the whole screen would hide the rows read.
+      { handlesNoAnswer: true, waitShownInPlace: !newSearch },
     )
     if (asked !== generation) return false
     // The pull-down gesture only ever starts a new search: an append has nothing to spring back.
