@@ -60,13 +60,15 @@ describe('transactions layout', () => {
     const screen = await show()
     const [first] = screen.wrapper.findAllComponents(TransactionPage)
     const drawn = first!.vm.$.subTree
+    const header = screen.wrapper.vm.$.subTree
     screen.find('load-more').click()
     await screen.settle()
     const pages = screen.wrapper.findAllComponents(TransactionPage)
     expect(pages).toHaveLength(2)
     expect(document.querySelectorAll('[data-testid="tx-row"]')).toHaveLength(50)
-    // The first page was not rendered again.
+    // Neither the first page nor the screen around the list was rendered again.
     expect(pages[0]!.vm.$.subTree).toBe(drawn)
+    expect(screen.wrapper.vm.$.subTree).toBe(header)
   })
 
   it('a tap anywhere on a row of a later page opens that row', async () => {
