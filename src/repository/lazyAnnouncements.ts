@@ -54,28 +54,13 @@ export const lazyAnnouncements = (
   const waiting: Step[] = []
   const listeners: AnnouncementEvents[] = []
   // Ids handed out before the queue was there are negative, so that they never meet its own.
-  const provisional = new Map<number, number>()
-  let lastProvisional = 0
+  let lastEarlyId = 0
   let pollRequested = false
-
-  // While an early amount is handed over, what the queue reports waits for its id to be known.
-  let held: Array<() => void> | null = null
-  const tell = (fn: (events: AnnouncementEvents) => void): void => {
-    if (held !== null) held.push(() => tell(fn))
-    else for (const events of [...listeners]) fn(events)
-  }
-  const idOf = (id: number): number => provisional.get(id) ?? id
 
   // Not loaded (a bad network): the next call tries again, and finds every step still waiting.
   const ready = loadOnce(() =>
     options.load().then((code) => {
-      const services = code.makeAnnouncementServices(options)
-      services.queue.listen({
-        skipped: (count) => tell((events) => events.skipped?.(count)),
-        lockChanged: (locked) => tell((events) => events.lockChanged?.(locked)),
-        started: (id) => tell((events) => events.started?.(idOf(id))),
-        spoken: (id) => tell((events) => events.spoken?.(idOf(id))),
-      })
+      const services = code.makeAnnouncementServices(options, listeners)
       // A step that calls back in lands at the end of the line, not ahead of the others.
       for (let step = waiting.shift(); step !== undefined; step = waiting.shift()) {
         try {
@@ -111,19 +96,8 @@ export const lazyAnnouncements = (
     },
     speak(amounts) {
       if (real !== null) return real.voice.speak(amounts)
-      const ids = amounts.map(() => --lastProvisional)
-      run((s) => {
-        const told: Array<() => void> = (held = [])
-        try {
-          s.voice.speak(amounts).forEach((id, at) => {
-            const given = ids[at]
-            if (given !== undefined) provisional.set(id, given)
-          })
-        } finally {
-          held = null
-          for (const event of told) event()
-        }
-      })
+      const ids = amounts.map(() => --lastEarlyId)
+      run((s) => s.speakAs(amounts, ids))
       return ids
     },
     preloadClips() {
