@@ -1,6 +1,6 @@
-// Every reply shape, and the check that applies them: they load with the first request (or
-// sooner, when the page is idle), which waits for them before its caller sees the reply.
-// Nothing of this is needed to paint the first screen.
+// Every reply shape, and the check that applies them: they load with the first request (the
+// update check at start-up), which waits for them before its caller sees the reply. Nothing of
+// this is needed to paint the first screen.
 import type { AppUpdateOps, HomeOps, ScanOps } from '@/repository/api'
 import type { ReplyShapes } from '@/repository/makeRepository'
 import {
