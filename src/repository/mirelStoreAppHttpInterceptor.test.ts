@@ -53,24 +53,6 @@ describe('loader and open-request counter', () => {
     expect(ctx.root.showLoader).toBe(false)
     expect(ctx.interceptor.openRequests).toBe(0)
   })
-
-  it('a wait shown in place shows no loader but counts as open, and keeps one shown', async () => {
-    const { ctx, server } = makeTestApp()
-    server.hold('/storeApp/getStores')
-    const options = { waitShownInPlace: true }
-    const own = ctx.repositories.HomeRepository.getStores({ storeSearchTerm: 'a' }, options)
-    expect(ctx.root.showLoader).toBe(false)
-    expect(ctx.interceptor.openRequests).toBe(1)
-    const covered = ctx.repositories.HomeRepository.getStores({ storeSearchTerm: 'b' })
-    expect(ctx.root.showLoader).toBe(true)
-    server.held[0]!.answer({ status: 200, json: {} })
-    await own
-    expect(ctx.root.showLoader).toBe(true)
-    server.held[1]!.answer({ status: 200, json: {} })
-    await covered
-    expect(ctx.root.showLoader).toBe(false)
-    expect(ctx.interceptor.openRequests).toBe(0)
-  })
 })
 
 describe('failure hook', () => {

@@ -22,11 +22,6 @@ export interface RequestOptions {
    * open-request counter left alone, and no banner for a server error.
    */
   background?: boolean
-  /**
-   * The screen shows this wait where the user tapped (a button's own state): no full-screen
-   * loader, but the request still counts as the user's own while it is open.
-   */
-  waitShownInPlace?: boolean
 }
 
 /** Applies reply shapes; it loads with them on first use, so that the first screen does without it. */
@@ -84,7 +79,7 @@ export class mirelStoreAppHttpInterceptor {
     options: RequestOptions = {},
   ): OutgoingRequest {
     if (options.background !== true) {
-      if (options.waitShownInPlace !== true) this.deps.loader.show()
+      this.deps.loader.show()
       this.openRequests += 1
     }
     const headers: Record<string, string> = { 'Content-Type': 'application/json' }

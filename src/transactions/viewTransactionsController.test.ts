@@ -192,17 +192,15 @@ describe('list and paging', () => {
     expect(screen.vm.showLoadMore).toBe(false)
   })
 
-  it('"Load More" waits on its button, not under the loader a new search shows', async () => {
+  it('"Load More" waits on its button and under the pipeline\'s loader, as a new search does', async () => {
     const screen = await enter({ list: page(rows(25)) })
     screen.server.hold(LIST)
     void screen.vm.loadMore()
     await screen.settle()
-    expect([screen.vm.moreState, screen.ctx.root.showLoader]).toEqual(['loading', false])
+    expect([screen.vm.moreState, screen.ctx.root.showLoader]).toEqual(['loading', true])
     screen.server.held[0]?.answer({ status: 200, json: page(rows(25)) })
     await screen.settle()
-    void screen.vm.search()
-    await screen.settle()
-    expect(screen.ctx.root.showLoader).toBe(true)
+    expect([screen.vm.moreState, screen.ctx.root.showLoader]).toEqual(['idle', false])
   })
 
   it('a new search empties the list only when its reply arrives', async () => {

@@ -386,8 +386,7 @@ export const viewTransactionsController = (
     const asked = newSearch ? ++generation : generation
     const reply = await repositories.HomeRepository.getMultiTransactionDetails(
       queryOf(vm.startTransactionIndex, vm.endTransactionIndex),
-      // "Load More" shows its own wait: a loader over the whole screen would hide the rows read.
-      { handlesNoAnswer: true, waitShownInPlace: !newSearch },
+      { handlesNoAnswer: true },
     )
     if (asked !== generation) return false
     // The pull-down gesture only ever starts a new search: an append has nothing to spring back.
