@@ -57,8 +57,12 @@ const phone = async (
 describe('session journeys', () => {
   it('a takeover while home is open ends on sign-in with the takeover text', async () => {
     const { context, page } = await phone()
+    // The sign-in's own log entry goes out once its code and the position are there; met after
+    // the takeover, it would end the session before the clerk's tap.
+    const logged = page.waitForResponse((response) => response.url().endsWith('/createlog'))
     await signIn(page, { code: '10011', password: 'abc123' })
     await expect.poll(() => page.getByTestId('store-content').isVisible()).toBe(true)
+    await logged
 
     // The same code signs in on another device.
     const other = await fetch(sandbox.url + '/server/authenticator/verifyStoreOperatorLogin', {
@@ -68,8 +72,12 @@ describe('session journeys', () => {
     })
     expect(other.status).toBe(200)
 
-    // The clerk flips the sound switch and meets the dead session.
-    await page.getByTestId('voice-switch').click()
+    // The clerk flips the sound switch and meets the dead session. The push channel's next
+    // registration may meet it first; sign-in then comes without the tap, which is as right.
+    await page
+      .getByTestId('voice-switch')
+      .click({ timeout: 5_000 })
+      .catch(() => undefined)
     await page.waitForURL(/#\/signIn$/)
     await expect.poll(() => banner(page).textContent()).toBe(TAKEOVER_CN)
     await shot(page, 'session-takeover-cn')

@@ -44,11 +44,12 @@ const boot = async () => {
   app.provide(appContextKey, ctx)
   app.use(ctx.router)
   app.mount('#app')
-  // Only a build has a worker: the dev server serves every file fresh.
+  // Only a build has a worker (the dev server serves every file fresh); its fetches wait until
+  // the first screen is up and the page idle.
   if (import.meta.env.PROD) {
-    void import('@/platform/web/serviceWorker').then(({ registerServiceWorker }) =>
-      registerServiceWorker({ window }),
-    )
+    void (platform.clock.whenIdle?.() ?? Promise.resolve())
+      .then(() => import('@/platform/web/serviceWorker'))
+      .then(({ registerServiceWorker }) => registerServiceWorker({ window }))
   }
 }
 

@@ -1,5 +1,5 @@
-// The push client is not needed to paint the first screen: its code loads at start-up, after
-// the entry, and the moments it serves wait for it in the order they came.
+// The push client is not needed to paint the first screen: its code loads once the page is idle
+// after start-up, and the moments it serves wait for it in the order they came.
 import type { AppContext } from '@/app'
 import type { JPushClient } from './JPushClient'
 
@@ -18,8 +18,11 @@ export interface PushService {
 
 export const lazyPushClient = (ctx: AppContext): PushService => {
   let loading: Promise<JPushClient> | null = null
+  const idle = (): Promise<void> => ctx.platform.clock.whenIdle?.() ?? Promise.resolve()
   const client = (): Promise<JPushClient> =>
-    (loading ??= import('./JPushClient').then((module) => new module.JPushClient(ctx)))
+    (loading ??= idle()
+      .then(() => import('./JPushClient'))
+      .then((module) => new module.JPushClient(ctx)))
 
   return {
     install() {
