@@ -1,28 +1,10 @@
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import {
-  launchBrowser,
-  newPhone,
-  openApp,
-  pinch,
-  screenshotDir,
-  signIn,
-  startServer,
-  type Sandbox,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newPhone, openApp, pinch, screenshotDir, signIn } from './harness'
+import { useSandbox } from './useSandbox'
 
-let sandbox: Sandbox
-let browser: Browser
-
-beforeAll(async () => {
-  sandbox = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.close()
-})
+const env = useSandbox()
 
 interface LoggedRequest {
   op: string
@@ -30,9 +12,9 @@ interface LoggedRequest {
   status: number | null
 }
 const requestsOf = (op: string) =>
-  sandbox.admin<LoggedRequest[]>('requests?op=' + op, undefined, 'GET')
+  env.sandbox.admin<LoggedRequest[]>('requests?op=' + op, undefined, 'GET')
 
-const stores = () => sandbox.demoLogins.filter((entry) => entry.kind === 'store')
+const stores = () => env.sandbox.demoLogins.filter((entry) => entry.kind === 'store')
 
 /** A picture once every banner has hidden itself and the controls have come to rest. */
 const shot = async (page: Page, name: string) => {
@@ -72,8 +54,8 @@ const readDocument = async (
 describe('settings, password and legal documents', () => {
   it('a store switches language and sound, reads both documents and changes its password', async () => {
     const store = stores()[0]!
-    const context = await newPhone(browser)
-    const page = await openApp(context, sandbox.url)
+    const context = await newPhone(env.browser)
+    const page = await openApp(context, env.sandbox.url)
     await signIn(page, store)
     await openSettings(page)
 
@@ -173,8 +155,8 @@ describe('settings, password and legal documents', () => {
   })
 
   it('before any sign-in the agreement dialog opens a document, whose back action ends on sign-in', async () => {
-    const context = await newPhone(browser)
-    const page = await openApp(context, sandbox.url)
+    const context = await newPhone(env.browser)
+    const page = await openApp(context, env.sandbox.url)
     await page.waitForURL(/#\/signIn$/)
     await page.getByTestId('agreement-privacy-link').click()
     await page.waitForURL(/#\/privacyPolicy$/)
@@ -190,8 +172,8 @@ describe('settings, password and legal documents', () => {
   })
 
   it('the settlement sample opens, pinch-zooms to at most 3 and opens unzoomed again', async () => {
-    const context = await newPhone(browser)
-    const page = await openApp(context, sandbox.url)
+    const context = await newPhone(env.browser)
+    const page = await openApp(context, env.sandbox.url)
     await signIn(page, stores()[1]!)
     await page.getByTestId('settlement-row').click()
     await page.waitForURL(/#\/settleAccounts$/)

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { amountClips } from '../src/repository/amountSpeech'
 import { join } from 'node:path'
-import { launchBrowser, screenshotDir, startServer, type Sandbox } from './harness'
+import { screenshotDir } from './harness'
+import { useSandbox } from './useSandbox'
 import {
   COUNTER_TERMINAL,
   aliasesSet,
@@ -15,23 +15,13 @@ import {
   spokenAmounts,
 } from './announcePhone'
 
-let sandbox: Sandbox
-let browser: Browser
+const env = useSandbox()
 
-beforeAll(async () => {
-  sandbox = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.close()
-})
-
-const counter = () => sandbox.demoLogins.find((login) => login.kind === 'counter')!
+const counter = () => env.sandbox.demoLogins.find((login) => login.kind === 'counter')!
 
 /** A card payment at the counter's terminal: announced, opens no screen. */
 const takePayment = (amount: string) =>
-  sandbox.admin<{ mirelTxnId: string }>('payments', {
+  env.sandbox.admin<{ mirelTxnId: string }>('payments', {
     terminalId: COUNTER_TERMINAL,
     amount,
     category: 1,
@@ -48,7 +38,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 describe('announcements', () => {
   it('speaks a lunch rush one amount after another, in arrival order, never two at once', async () => {
-    const { context, page } = await counterPhone(browser, sandbox.url, counter())
+    const { context, page } = await counterPhone(env.browser, env.sandbox.url, counter())
     const amounts = ['11.00', '2.50', '36.00', '4.20', '58.00']
     for (const amount of amounts) {
       await takePayment(amount)
@@ -68,7 +58,7 @@ describe('announcements', () => {
   })
 
   it('starts the first clip right after the notice, not at the next poll tick', async () => {
-    const { context, page } = await counterPhone(browser, sandbox.url, counter())
+    const { context, page } = await counterPhone(env.browser, env.sandbox.url, counter())
     const { mirelTxnId } = await takePayment('7.00')
     await expect
       .poll(async () => (await heard(page)).length, { timeout: 20_000 })
@@ -83,13 +73,13 @@ describe('announcements', () => {
   })
 
   it('does not speak amounts that arrived before home was shown in this run', async () => {
-    const { context, page } = await counterPhone(browser, sandbox.url, counter())
+    const { context, page } = await counterPhone(env.browser, env.sandbox.url, counter())
     // The last run ended with an amount still waiting; this run starts from a reload.
     await page.evaluate(() => localStorage.setItem('mirel.voiceplaylist', '["9.00"]'))
-    const before = await aliasesSet(sandbox.url)
+    const before = await aliasesSet(env.sandbox.url)
     await page.reload()
     await page.getByTestId('home').waitFor()
-    await registered(sandbox.url, before)
+    await registered(env.sandbox.url, before)
     await takePayment('3.00')
     await expect
       .poll(async () => spokenAmounts(await heard(page)), { timeout: 20_000 })
@@ -100,14 +90,14 @@ describe('announcements', () => {
 
 describe('announcements that must not be lost or doubled', () => {
   it('announces the same notice pushed twice once', async () => {
-    const { context, page } = await counterPhone(browser, sandbox.url, counter())
+    const { context, page } = await counterPhone(env.browser, env.sandbox.url, counter())
     const { mirelTxnId } = await takePayment('8.00')
     await expect
       .poll(async () => spokenAmounts(await heard(page)), { timeout: 20_000 })
       .toEqual([words('8.00')])
     const payload = { info: { mirelTxnId, type: 'STR_POS_CARD' } }
-    await sandbox.admin('push', { code: counter().code, payload })
-    await sandbox.admin('push', { code: counter().code, payload })
+    await env.sandbox.admin('push', { code: counter().code, payload })
+    await env.sandbox.admin('push', { code: counter().code, payload })
     await expect.poll(async () => (await arrived(page)).length, { timeout: 20_000 }).toBe(3)
     await sleep(1500)
     expect(spokenAmounts(await heard(page))).toEqual([words('8.00')])
@@ -115,7 +105,7 @@ describe('announcements that must not be lost or doubled', () => {
   })
 
   it('announces a payment taken while the phone was offline once it is back', async () => {
-    const { context, page } = await counterPhone(browser, sandbox.url, counter())
+    const { context, page } = await counterPhone(env.browser, env.sandbox.url, counter())
     await context.setOffline(true)
     // The link is seen dead and given up, as on a phone that lost its network.
     await page.evaluate(() => window.dispatchEvent(new Event('offline')))
@@ -134,7 +124,7 @@ describe('announcements that must not be lost or doubled', () => {
 
 describe('sound locked until the first tap', () => {
   it('asks for a tap while an amount waits, and plays it after the tap', async () => {
-    const { context, page } = await counterPhone(browser, sandbox.url, counter())
+    const { context, page } = await counterPhone(env.browser, env.sandbox.url, counter())
     // Headless chromium never locks audio: this page's does until a real gesture, as a phone's.
     await context.addInitScript(() => {
       const Real = window.AudioContext
@@ -150,10 +140,10 @@ describe('sound locked until the first tap', () => {
         }
       }
     })
-    const before = await aliasesSet(sandbox.url)
+    const before = await aliasesSet(env.sandbox.url)
     await page.reload()
     await page.getByTestId('home').waitFor()
-    await registered(sandbox.url, before)
+    await registered(env.sandbox.url, before)
     await takePayment('5.00')
     const prompt = page.getByTestId('enable-sound')
     await prompt.waitFor({ timeout: 20_000 })
@@ -170,16 +160,16 @@ describe('sound locked until the first tap', () => {
 
 describe('a long burst over a bad link', () => {
   it('loses none of 200 payments through a 2 s cut and a 20 s half-open link, each handled once', async () => {
-    const { context, page } = await counterPhone(browser, sandbox.url, counter())
-    const { customerId } = await sandbox.admin<{ customerId: number }>('customerCodes', {
+    const { context, page } = await counterPhone(env.browser, env.sandbox.url, counter())
+    const { customerId } = await env.sandbox.admin<{ customerId: number }>('customerCodes', {
       category: 1,
       balance: 1_000_000,
     })
     const ids: string[] = []
     for (let i = 0; i < 200; i++) {
-      if (i === 60) await sandbox.admin('push/faults', { cutMs: 2000 })
-      if (i === 120) await sandbox.admin('push/faults', { stallMs: 20_000 })
-      const paid = await sandbox.admin<{ mirelTxnId: string }>('payments', {
+      if (i === 60) await env.sandbox.admin('push/faults', { cutMs: 2000 })
+      if (i === 120) await env.sandbox.admin('push/faults', { stallMs: 20_000 })
+      const paid = await env.sandbox.admin<{ mirelTxnId: string }>('payments', {
         terminalId: COUNTER_TERMINAL,
         amount: `${(i % 90) + 1}.00`,
         category: 1,
@@ -199,7 +189,7 @@ describe('a long burst over a bad link', () => {
     expect(ids.filter((id) => !seen.has(id))).toEqual([])
     // Re-deliveries reached the page, yet no payment was asked for (and so queued) twice.
     const asked = (
-      await sandbox.admin<Array<{ body: { mirelTxnId: string } }>>(
+      await env.sandbox.admin<Array<{ body: { mirelTxnId: string } }>>(
         'requests?op=getAmountByMirelTxnId',
         undefined,
         'GET',
@@ -213,7 +203,7 @@ describe('a long burst over a bad link', () => {
 
 describe('in English, on settings and while typing', () => {
   it('tests the sound from settings, and a payment while the clerk types waits in a line to tap', async () => {
-    const { context, page } = await counterPhone(browser, sandbox.url, counter(), {
+    const { context, page } = await counterPhone(env.browser, env.sandbox.url, counter(), {
       locale: 'en-US',
     })
     await page.getByTestId('home-top').click()
@@ -229,7 +219,7 @@ describe('in English, on settings and while typing', () => {
     await page.getByTestId('password-row').click()
     await page.getByTestId('password-screen').waitFor()
     await page.locator('input').first().fill('abc')
-    const paid = await sandbox.admin<{ mirelTxnId: string }>('payments', {
+    const paid = await env.sandbox.admin<{ mirelTxnId: string }>('payments', {
       terminalId: COUNTER_TERMINAL,
       amount: '4.00',
       category: 1,
@@ -250,9 +240,9 @@ describe('in English, on settings and while typing', () => {
 
 describe('a backlog after a reconnect', () => {
   it('reads out only the three latest of five missed payments and says how many came', async () => {
-    const { context, page } = await counterPhone(browser, sandbox.url, counter())
+    const { context, page } = await counterPhone(env.browser, env.sandbox.url, counter())
     // The link is down for 6 s; the payments of that time are kept for the phone.
-    await sandbox.admin('push/faults', { cutMs: 6000 })
+    await env.sandbox.admin('push/faults', { cutMs: 6000 })
     const amounts = ['1.00', '2.00', '3.00', '4.00', '5.00']
     for (const amount of amounts) await takePayment(amount)
     const line = page.getByTestId('announce-notice')
@@ -280,7 +270,7 @@ describe('a payment line over the list and its details', () => {
     b.x < a.x + a.width
 
   const qrPayment = () =>
-    sandbox.admin<{ mirelTxnId: string }>('payments', {
+    env.sandbox.admin<{ mirelTxnId: string }>('payments', {
       terminalId: COUNTER_TERMINAL,
       amount: '6.00',
       category: 1,
@@ -293,12 +283,14 @@ describe('a payment line over the list and its details', () => {
   ])(
     '%s: leaves the details screen be, covers neither header nor the name at home, and goes once seen',
     async (language, locale, text) => {
-      const { context, page } = await counterPhone(browser, sandbox.url, counter(), { locale })
+      const { context, page } = await counterPhone(env.browser, env.sandbox.url, counter(), {
+        locale,
+      })
       if (language === 'en') {
         await page.getByTestId('home-top').click()
         await page.getByTestId('language-en').check()
       }
-      await page.goto(sandbox.url + '/#/viewTransactions')
+      await page.goto(env.sandbox.url + '/#/viewTransactions')
       await page.getByTestId('tx-row').first().click()
       await page.getByTestId('details').waitFor()
       const details = page.url()
@@ -325,7 +317,7 @@ describe('a payment line over the list and its details', () => {
       await context.setOffline(false)
       await strip.waitFor({ state: 'detached' })
 
-      await page.goto(sandbox.url + '/#/home')
+      await page.goto(env.sandbox.url + '/#/home')
       await page.getByTestId('home').waitFor()
       expect(
         overlap(await line.boundingBox(), await page.getByTestId('home-top').boundingBox()),
@@ -340,8 +332,8 @@ describe('a payment line over the list and its details', () => {
   )
 
   it('holds the payment while the filter form is open, and shows its line once it is closed', async () => {
-    const { context, page } = await counterPhone(browser, sandbox.url, counter())
-    await page.goto(sandbox.url + '/#/viewTransactions')
+    const { context, page } = await counterPhone(env.browser, env.sandbox.url, counter())
+    await page.goto(env.sandbox.url + '/#/viewTransactions')
     await page.getByTestId('tx-row').first().waitFor()
     await page.getByTestId('filter-open').click()
     await page.getByTestId('filter-panel').waitFor()

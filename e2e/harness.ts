@@ -118,8 +118,12 @@ export const launchBrowser = (extraArgs: string[] = []): Promise<Browser> => {
   return launched.then(watchPolicy)
 }
 
-export const newPhone = (browser: Browser, options: { locale?: string } = {}) =>
+export const newPhone = (
+  browser: Browser,
+  options: { locale?: string; serviceWorkers?: 'allow' | 'block' } = {},
+) =>
   browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     viewport: PHONE,
     deviceScaleFactor: 2,
     hasTouch: true,

@@ -1,16 +1,8 @@
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import {
-  launchBrowser,
-  newPhone,
-  openApp,
-  pull,
-  screenshotDir,
-  signIn,
-  startServer,
-  type Sandbox,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newPhone, openApp, pull, screenshotDir, signIn } from './harness'
+import { useSandbox } from './useSandbox'
 
 interface ClipTrace {
   file: string
@@ -28,29 +20,19 @@ interface Device {
   live: boolean
 }
 
-let sandbox: Sandbox
-let browser: Browser
+const env = useSandbox()
 
-beforeAll(async () => {
-  sandbox = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.close()
-})
-
-const login = (kind: string) => sandbox.demoLogins.find((entry) => entry.kind === kind)!
+const login = (kind: string) => env.sandbox.demoLogins.find((entry) => entry.kind === kind)!
 const COUNTER_TERMINAL = '88000101'
 
 const devices = async (): Promise<Device[]> =>
-  (await fetch(sandbox.url + '/sandbox/api/push')).json() as Promise<Device[]>
+  (await fetch(env.sandbox.url + '/sandbox/api/push')).json() as Promise<Device[]>
 
 /** The server knows this device by a live token: payment notices will reach it. */
 const registeredLive = async () => (await devices()).filter((d) => d.registered && d.live).length
 
 const pay = (amount: string, type: string) =>
-  sandbox.admin<PaymentReply>('payments', {
+  env.sandbox.admin<PaymentReply>('payments', {
     amount,
     category: 1,
     type,
@@ -89,11 +71,11 @@ const shot = async (page: Page, name: string) => {
 
 describe('home dashboard and payment notices', () => {
   it('a notice opens the payment and is announced; a takeover ends the session; a new sign-in hears again', async () => {
-    const context = await newPhone(browser)
+    const context = await newPhone(env.browser)
     await context.addInitScript(() => {
       ;(window as unknown as { __audioTrace: unknown[] }).__audioTrace = []
     })
-    const page = await openApp(context, sandbox.url)
+    const page = await openApp(context, env.sandbox.url)
     await signIn(page, login('counter'))
 
     await expect.poll(() => page.getByTestId('view-name').textContent()).toBe('面食档口')
@@ -127,7 +109,7 @@ describe('home dashboard and payment notices', () => {
     await expect.poll(() => page.getByTestId('last-payment-amount').textContent()).toBe('¥ 100.00')
 
     // The same operator signs in elsewhere: the next request answers 401.
-    await sandbox.admin('supersede', { code: login('counter').code })
+    await env.sandbox.admin('supersede', { code: login('counter').code })
     await pullDownHome(page)
     await page.waitForURL(/#\/signIn$/)
     await expect
@@ -154,8 +136,8 @@ describe('home screen pictures', () => {
     ['store', '美味餐厅人民广场店', true],
     ['group', '美味餐饮集团', false],
   ])('a %s account sees its name and its entries', async (kind, name, counterFeatures) => {
-    const context = await newPhone(browser)
-    const page = await openApp(context, sandbox.url)
+    const context = await newPhone(env.browser)
+    const page = await openApp(context, env.sandbox.url)
     await signIn(page, login(kind))
     await expect.poll(() => page.getByTestId('view-name').textContent()).toBe(name)
     expect(await page.getByTestId('tile-scan').isVisible()).toBe(counterFeatures)
@@ -180,13 +162,13 @@ describe('home screen pictures', () => {
 
   it('a screen of 790 px or less gives the bottom block 24 px more margin below', async () => {
     const marginBelow = async (screenHeight: number) => {
-      const context = await browser.newContext({
+      const context = await env.browser.newContext({
         viewport: { width: 390, height: Math.min(844, screenHeight) },
         screen: { width: 390, height: screenHeight },
         hasTouch: true,
         isMobile: true,
       })
-      const page = await openApp(context, sandbox.url)
+      const page = await openApp(context, env.sandbox.url)
       await signIn(page, login('counter'))
       const rows = page.getByTestId('home-rows')
       await rows.waitFor()
@@ -199,8 +181,8 @@ describe('home screen pictures', () => {
   })
 
   it('in English the count lines and the sound notification row read in English', async () => {
-    const context = await newPhone(browser)
-    const page = await openApp(context, sandbox.url)
+    const context = await newPhone(env.browser)
+    const page = await openApp(context, env.sandbox.url)
     await page.waitForURL(/#\/signIn$/)
     await page.getByTestId('agreement-agree').click()
     await page.getByTestId('lang-toggle').click()

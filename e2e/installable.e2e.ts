@@ -1,27 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import {
-  launchBrowser,
-  newPhone,
-  openApp,
-  screenshotDir,
-  signIn,
-  startServer,
-  type Sandbox,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { newPhone, openApp, screenshotDir, signIn } from './harness'
+import { useSandbox } from './useSandbox'
 import { join } from 'node:path'
 
-let sandbox: Sandbox
-let browser: Browser
-
-beforeAll(async () => {
-  sandbox = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.close()
-})
+const env = useSandbox()
 
 const pngSize = (bytes: Buffer) => [bytes.readUInt32BE(16), bytes.readUInt32BE(20)]
 
@@ -31,12 +14,12 @@ const controlled = (page: Page) =>
     timeout: 30_000,
   })
 
-const counter = () => sandbox.demoLogins.find((login) => login.kind === 'counter')!
+const counter = () => env.sandbox.demoLogins.find((login) => login.kind === 'counter')!
 
 describe('the installable app', () => {
   it('links a valid manifest whose icons exist at their stated sizes', async () => {
-    const context = await newPhone(browser)
-    const page = await openApp(context, sandbox.url)
+    const context = await newPhone(env.browser)
+    const page = await openApp(context, env.sandbox.url)
     await page.waitForURL(/#\/signIn$/)
     const href = await page.locator('link[rel="manifest"]').getAttribute('href')
     expect(href).toBeTruthy()
@@ -54,7 +37,7 @@ describe('the installable app', () => {
     })
     // The start URL opens the app itself, inside the manifest's scope.
     const start = new URL(manifest.start_url as string, manifestUrl)
-    expect(start.href).toBe(sandbox.url + '/')
+    expect(start.href).toBe(env.sandbox.url + '/')
     expect(start.href.startsWith(new URL(manifest.scope as string, manifestUrl).href)).toBe(true)
     const sizes = manifest.icons.map((icon) => icon.sizes)
     expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']))
@@ -69,8 +52,8 @@ describe('the installable app', () => {
   })
 
   it('is controlled by the service worker after the first load, and installable', async () => {
-    const context = await newPhone(browser)
-    const page = await openApp(context, sandbox.url)
+    const context = await newPhone(env.browser)
+    const page = await openApp(context, env.sandbox.url)
     await page.waitForURL(/#\/signIn$/)
     await controlled(page)
     // Chromium's own verdict on manifest, icons and worker together.
@@ -105,8 +88,8 @@ describe('a start without network', () => {
   }
 
   it('without a session opens the sign-in screen with the no-network banner', async () => {
-    const context = await newPhone(browser)
-    const page = await openApp(context, sandbox.url)
+    const context = await newPhone(env.browser)
+    const page = await openApp(context, env.sandbox.url)
     await page.waitForURL(/#\/signIn$/)
     await goOffline(context, page)
     await page.waitForURL(/#\/signIn$/)
@@ -122,8 +105,8 @@ describe('a start without network', () => {
   ])(
     'with a session (%s) opens home with the banner, and recovers when the network returns',
     async (language, text) => {
-      const context = await newPhone(browser)
-      const page = await openApp(context, sandbox.url)
+      const context = await newPhone(env.browser)
+      const page = await openApp(context, env.sandbox.url)
       await signIn(page, counter())
       await page.evaluate(
         (value) => localStorage.setItem('mirel.language', value),

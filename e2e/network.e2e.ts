@@ -1,30 +1,12 @@
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import {
-  launchBrowser,
-  newPhone,
-  openApp,
-  pull,
-  screenshotDir,
-  signIn,
-  startServer,
-  type Sandbox,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newPhone, openApp, pull, screenshotDir, signIn, startServer } from './harness'
+import { useSandbox } from './useSandbox'
 
 // A bad network as the counter meets it: a server error, a dropped connection, a slow answer,
 // an answer that never comes, a server that is gone.
-let sandbox: Sandbox
-let browser: Browser
-
-beforeAll(async () => {
-  sandbox = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.close()
-})
+const env = useSandbox()
 
 const TOTALS = 'getMultipleTransactionTotal'
 const NETWORK_CN = '网络异常，请重试'
@@ -43,15 +25,15 @@ const noBanner = (page: Page) => banner(page).waitFor({ state: 'detached', timeo
 
 describe('a bad network', () => {
   it('never leaves the counter stuck: errors and lost answers are told, slow answers wait', async () => {
-    const context = await newPhone(browser)
-    const page = await openApp(context, sandbox.url)
-    const counter = sandbox.demoLogins.find((login) => login.kind === 'counter')!
+    const context = await newPhone(env.browser)
+    const page = await openApp(context, env.sandbox.url)
+    const counter = env.sandbox.demoLogins.find((login) => login.kind === 'counter')!
     await signIn(page, counter)
     await page.getByTestId('total-amount').waitFor()
     await noBanner(page)
 
     // A server fault: the banner tells it, and the screen stays usable.
-    await sandbox.admin('faults', { op: TOTALS, fail: { times: 1, status: 500 } })
+    await env.sandbox.admin('faults', { op: TOTALS, fail: { times: 1, status: 500 } })
     await pullDownHome(page)
     await banner(page).waitFor()
     expect(await banner(page).textContent()).not.toBe('')
@@ -61,22 +43,22 @@ describe('a bad network', () => {
     // A connection closed without an answer: the counter is told, no loader left behind.
     // Chromium sends a request again on each idle kept-alive connection that closes unanswered,
     // so a lost network drops more than one; the leftover drops are cleared below.
-    await sandbox.admin('faults', { op: TOTALS, drop: 12 })
+    await env.sandbox.admin('faults', { op: TOTALS, drop: 12 })
     await pullDownHome(page)
     await banner(page).waitFor()
     expect(await banner(page).textContent()).toContain(NETWORK_CN)
     await page.screenshot({ path: join(screenshotDir(), 'network-dropped-cn.png') })
     await expect.poll(() => loaderShown(page)).toBe(false)
-    await sandbox.admin('faults?op=' + TOTALS, undefined, 'DELETE')
+    await env.sandbox.admin('faults?op=' + TOTALS, undefined, 'DELETE')
     await noBanner(page)
 
     // A slow answer: the loader covers the screen until it comes, then the totals show.
-    await sandbox.admin('faults', { op: TOTALS, delayMs: 1500 })
+    await env.sandbox.admin('faults', { op: TOTALS, delayMs: 1500 })
     await pullDownHome(page)
     await expect.poll(() => loaderShown(page)).toBe(true)
     await expect.poll(() => loaderShown(page), { timeout: 15_000 }).toBe(false)
     expect(await page.getByTestId('total-amount').textContent()).toMatch(/^[\d,]+\.\d{2}$/)
-    await sandbox.admin('faults?op=' + TOTALS, undefined, 'DELETE')
+    await env.sandbox.admin('faults?op=' + TOTALS, undefined, 'DELETE')
 
     // The app still does its work afterwards.
     await page.getByTestId('tile-collect').click()
@@ -85,14 +67,14 @@ describe('a bad network', () => {
   })
 
   it('totals that never come end in the banner, not in a blank screen', async () => {
-    const context = await newPhone(browser)
-    const page = await openApp(context, sandbox.url)
-    const store = sandbox.demoLogins.find((login) => login.kind === 'store')!
+    const context = await newPhone(env.browser)
+    const page = await openApp(context, env.sandbox.url)
+    const store = env.sandbox.demoLogins.find((login) => login.kind === 'store')!
     await signIn(page, store)
     await page.getByTestId('total-amount').waitFor()
     await noBanner(page)
     // Longer than the app waits for any answer (the build's default time-out, 20 s).
-    await sandbox.admin('faults', { op: TOTALS, delayMs: 26_000 })
+    await env.sandbox.admin('faults', { op: TOTALS, delayMs: 26_000 })
     await pullDownHome(page)
     await expect.poll(() => loaderShown(page)).toBe(true)
     await banner(page).waitFor({ timeout: 40_000 })
@@ -100,7 +82,7 @@ describe('a bad network', () => {
     await expect.poll(() => loaderShown(page)).toBe(false)
     // What was shown before stays.
     expect(await page.getByTestId('total-amount').textContent()).toMatch(/^[\d,]+\.\d{2}$/)
-    await sandbox.admin('faults?op=' + TOTALS, undefined, 'DELETE')
+    await env.sandbox.admin('faults?op=' + TOTALS, undefined, 'DELETE')
     await context.close()
   })
 })
@@ -108,7 +90,7 @@ describe('a bad network', () => {
 describe('a server that cannot be reached', () => {
   it('sign-in says so and keeps the form as it was, in English too', async () => {
     const gone = await startServer()
-    const context = await newPhone(browser)
+    const context = await newPhone(env.browser)
     const page = await openApp(context, gone.url)
     await page.waitForURL(/#\/signIn$/)
     const agree = page.getByTestId('agreement-agree')
@@ -128,13 +110,13 @@ describe('a server that cannot be reached', () => {
   })
 
   it('a sign-in that never answers ends in the banner, the password field still hidden', async () => {
-    const context = await newPhone(browser)
-    const page = await openApp(context, sandbox.url)
+    const context = await newPhone(env.browser)
+    const page = await openApp(context, env.sandbox.url)
     await page.waitForURL(/#\/signIn$/)
     const agree = page.getByTestId('agreement-agree')
     if (await agree.isVisible().catch(() => false)) await agree.click()
-    await sandbox.admin('faults', { op: 'verifyStoreOperatorLogin', delayMs: 26_000 })
-    const counter = sandbox.demoLogins.find((login) => login.kind === 'counter')!
+    await env.sandbox.admin('faults', { op: 'verifyStoreOperatorLogin', delayMs: 26_000 })
+    const counter = env.sandbox.demoLogins.find((login) => login.kind === 'counter')!
     await page.getByTestId('merchant-code').fill(counter.code)
     await page.getByTestId('sign-in-button').click()
     await expect.poll(() => loaderShown(page)).toBe(true)
@@ -143,7 +125,7 @@ describe('a server that cannot be reached', () => {
     expect(await page.getByTestId('password').isVisible()).toBe(false)
     await expect.poll(() => loaderShown(page)).toBe(false)
     await page.screenshot({ path: join(screenshotDir(), 'network-sign-in-timeout-cn.png') })
-    await sandbox.admin('faults?op=verifyStoreOperatorLogin', undefined, 'DELETE')
+    await env.sandbox.admin('faults?op=verifyStoreOperatorLogin', undefined, 'DELETE')
     await context.close()
   })
 })

@@ -1,32 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import {
-  launchBrowser,
-  newPhone,
-  openApp,
-  screenshotDir,
-  signIn,
-  startServer,
-  takeCspViolations,
-  type Sandbox,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import { newPhone, openApp, screenshotDir, signIn, takeCspViolations } from './harness'
+import { useSandbox } from './useSandbox'
 import { join } from 'node:path'
 
-let sandbox: Sandbox
-let browser: Browser
-
-beforeAll(async () => {
-  sandbox = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.close()
-})
+const env = useSandbox()
 
 describe('the page policy', () => {
   it('comes with the app as a header and as a meta element, with the other headers', async () => {
-    const reply = await fetch(sandbox.url + '/')
+    const reply = await fetch(env.sandbox.url + '/')
     const header = reply.headers.get('content-security-policy') ?? ''
     expect(header).toMatch(/script-src 'self' 'wasm-unsafe-eval'/)
     expect(header).toMatch(/frame-ancestors 'none'/)
@@ -39,9 +20,9 @@ describe('the page policy', () => {
   })
 
   it('blocks what a page of the app did not ship, and the watch counts it', async () => {
-    const context = await newPhone(browser)
-    const page = await openApp(context, sandbox.url)
-    await signIn(page, sandbox.demoLogins[2]!)
+    const context = await newPhone(env.browser)
+    const page = await openApp(context, env.sandbox.url)
+    await signIn(page, env.sandbox.demoLogins[2]!)
     await page.evaluate(() => {
       const script = document.createElement('script')
       script.textContent = 'window.injected = true'
@@ -58,9 +39,9 @@ describe('the page policy', () => {
   })
 
   it('keeps the app out of frames of other sites', async () => {
-    const context = await newPhone(browser)
+    const context = await newPhone(env.browser)
     const page = await context.newPage()
-    await page.setContent(`<iframe src="${sandbox.url}/"></iframe>`)
+    await page.setContent(`<iframe src="${env.sandbox.url}/"></iframe>`)
     const seen: string[] = []
     await expect
       .poll(

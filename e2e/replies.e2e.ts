@@ -1,29 +1,11 @@
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import {
-  launchBrowser,
-  newPhone,
-  openApp,
-  pull,
-  screenshotDir,
-  signIn,
-  startServer,
-  type Sandbox,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newPhone, openApp, pull, screenshotDir, signIn } from './harness'
+import { useSandbox } from './useSandbox'
 
 // A server whose replies are malformed: the screens show what is sound and nothing else.
-let sandbox: Sandbox
-let browser: Browser
-
-beforeAll(async () => {
-  sandbox = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.close()
-})
+const env = useSandbox()
 
 const STRAY = /NaN|undefined|\[object Object\]|Infinity|true笔|true Orders|e\+\d/
 
@@ -36,25 +18,25 @@ const pullDownHome = async (page: Page) => {
 
 /** The next call of `op` answers 200 with `body`, whatever it is. */
 const malformed = (op: string, body: unknown) =>
-  sandbox.admin('faults', { op, fail: { times: 1, status: 200, body } })
+  env.sandbox.admin('faults', { op, fail: { times: 1, status: 200, body } })
 
 const served = (op: string) =>
-  sandbox.admin<{ status: number }[]>('requests?op=' + op, undefined, 'GET')
+  env.sandbox.admin<{ status: number }[]>('requests?op=' + op, undefined, 'GET')
 
 describe('malformed replies', () => {
   it.each([
     ['cn', 'zh-CN'],
     ['en', 'en-US'],
   ])('(%s) home totals of the wrong types show no stray value', async (language, locale) => {
-    const context = await newPhone(browser, { locale })
-    const page = await openApp(context, sandbox.url)
+    const context = await newPhone(env.browser, { locale })
+    const page = await openApp(context, env.sandbox.url)
     if (language === 'en') {
       await page.waitForURL(/#\/signIn$/)
       const agree = page.getByTestId('agreement-agree')
       if (await agree.isVisible().catch(() => false)) await agree.click()
       await page.getByTestId('lang-toggle').click()
     }
-    const store = sandbox.demoLogins.find((login) => login.kind === 'store')!
+    const store = env.sandbox.demoLogins.find((login) => login.kind === 'store')!
     await signIn(page, store)
     await page.getByTestId('total-amount').waitFor()
 
@@ -80,9 +62,9 @@ describe('malformed replies', () => {
   })
 
   it('a page with rows that are no records shows the rows that are', async () => {
-    const context = await newPhone(browser)
-    const page = await openApp(context, sandbox.url)
-    const store = sandbox.demoLogins.find((login) => login.kind === 'store')!
+    const context = await newPhone(env.browser)
+    const page = await openApp(context, env.sandbox.url)
+    const store = env.sandbox.demoLogins.find((login) => login.kind === 'store')!
     await signIn(page, store)
     await page.getByTestId('takings-title').click()
     await page.waitForURL(/#\/viewTransactions/)

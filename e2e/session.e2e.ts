@@ -1,29 +1,12 @@
 // Journeys of the session: takeover, the banner a sign-in leaves, the refused agreement and
 // the password form that must send once.
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import {
-  launchBrowser,
-  newPhone,
-  openApp,
-  screenshotDir,
-  signIn,
-  startServer,
-  type Sandbox,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { newPhone, openApp, screenshotDir, signIn } from './harness'
+import { useSandbox } from './useSandbox'
 
-let sandbox: Sandbox
-let browser: Browser
-
-beforeAll(async () => {
-  sandbox = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.close()
-})
+const env = useSandbox()
 
 const TAKEOVER_CN = '抱歉，当前账户在另一台设备上登录'
 
@@ -37,20 +20,20 @@ interface LoggedRequest {
   status: number | null
 }
 const requestsOf = (op: string) =>
-  sandbox.admin<LoggedRequest[]>('requests?op=' + op, undefined, 'GET')
+  env.sandbox.admin<LoggedRequest[]>('requests?op=' + op, undefined, 'GET')
 
 /** A phone that has already agreed, in the given language. */
 const phone = async (
   language: 'cn' | 'en' = 'cn',
 ): Promise<{ context: BrowserContext; page: Page }> => {
-  const context = await newPhone(browser)
+  const context = await newPhone(env.browser)
   await context.addInitScript((lang) => {
     if (localStorage.getItem('mirel.isFirstDownload') === null) {
       localStorage.setItem('mirel.isFirstDownload', 'true')
       localStorage.setItem('mirel.language', JSON.stringify(lang))
     }
   }, language)
-  const page = await openApp(context, sandbox.url)
+  const page = await openApp(context, env.sandbox.url)
   return { context, page }
 }
 
@@ -65,7 +48,7 @@ describe('session journeys', () => {
     await logged
 
     // The same code signs in on another device.
-    const other = await fetch(sandbox.url + '/server/authenticator/verifyStoreOperatorLogin', {
+    const other = await fetch(env.sandbox.url + '/server/authenticator/verifyStoreOperatorLogin', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ storeUserId: '10011', password: 'abc123', appversion: '1.2.0' }),
@@ -102,12 +85,12 @@ describe('session journeys', () => {
   it.each(['cn', 'en'] as const)(
     '"不同意" says why, and its button shows the agreement again (%s)',
     async (language) => {
-      const context = await newPhone(browser)
+      const context = await newPhone(env.browser)
       await context.addInitScript((lang) => {
         if (localStorage.getItem('mirel.language') === null)
           localStorage.setItem('mirel.language', JSON.stringify(lang))
       }, language)
-      const page = await openApp(context, sandbox.url)
+      const page = await openApp(context, env.sandbox.url)
       const dialog = page.getByTestId('agreement-dialog')
       await expect.poll(() => dialog.isVisible()).toBe(true)
       await page.getByTestId('agreement-disagree').click()
@@ -129,7 +112,7 @@ describe('session journeys', () => {
   it('the password-form banner shows over the header without moving the form', async () => {
     const { context, page } = await phone()
     await signIn(page, { code: '10011', password: 'abc123' })
-    await page.goto(sandbox.url + '/#/changpassword')
+    await page.goto(env.sandbox.url + '/#/changpassword')
     await page.getByTestId('change-password-form').waitFor({ state: 'visible' })
     await page.getByTestId('old-password').fill('abc123')
     await page.getByTestId('new-password').fill('xyz789')
@@ -209,11 +192,11 @@ describe('session journeys', () => {
   it('Enter twice on the password screen sends one request', async () => {
     const { context, page } = await phone()
     await signIn(page, { code: '10111', password: 'abc123' })
-    await page.goto(sandbox.url + '/#/changpassword')
+    await page.goto(env.sandbox.url + '/#/changpassword')
     await page.getByTestId('change-password-form').waitFor({ state: 'visible' })
     const before = (await requestsOf('changePassword')).length
     // A slow answer leaves time for the second key press.
-    await sandbox.admin('faults', { op: 'changePassword', delayMs: 600 })
+    await env.sandbox.admin('faults', { op: 'changePassword', delayMs: 600 })
     try {
       await page.getByTestId('old-password').fill('abc123')
       await page.getByTestId('new-password').fill('xyz789')
@@ -222,7 +205,7 @@ describe('session journeys', () => {
       await page.keyboard.press('Enter')
       await page.waitForURL(/#\/profile$/)
     } finally {
-      await sandbox.admin('faults?op=changePassword', undefined, 'DELETE')
+      await env.sandbox.admin('faults?op=changePassword', undefined, 'DELETE')
     }
     expect((await requestsOf('changePassword')).length).toBe(before + 1)
     expect(await banner(page).textContent()).toBe('密码修改成功！')

@@ -1,14 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import {
-  PHONE,
-  launchBrowser,
-  newPhone,
-  openApp,
-  signIn,
-  startServer,
-  type Sandbox,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import { PHONE, newPhone, openApp, signIn } from './harness'
+import { useSandbox } from './useSandbox'
 
 /**
  * Stores a session the way the app keeps it: flags in localStorage, the token sealed with the
@@ -37,22 +29,12 @@ const sealSession = async ({ token }: { token: string }) => {
   localStorage.setItem('mirel.sealed.authToken', b64(iv) + '.' + b64(new Uint8Array(data)))
 }
 
-let sandbox: Sandbox
-let browser: Browser
-
-beforeAll(async () => {
-  sandbox = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.close()
-})
+const env = useSandbox()
 
 describe('page shell', () => {
   it('a cold start with an empty profile lands on sign-in without the header bar', async () => {
-    const context = await newPhone(browser)
-    const page = await openApp(context, sandbox.url)
+    const context = await newPhone(env.browser)
+    const page = await openApp(context, env.sandbox.url)
     await page.waitForURL(/#\/signIn$/)
     expect(await page.title()).toBe('Mirel Store App')
     expect(await page.getByTestId('header-bar').count()).toBe(0)
@@ -63,10 +45,10 @@ describe('page shell', () => {
   })
 
   it('a start with a stored session lands on home with the exit icon', async () => {
-    const context = await newPhone(browser)
-    const page = await openApp(context, sandbox.url)
+    const context = await newPhone(env.browser)
+    const page = await openApp(context, env.sandbox.url)
     await page.waitForURL(/#\/signIn$/)
-    const login = sandbox.demoLogins.find((entry) => entry.kind === 'counter')!
+    const login = env.sandbox.demoLogins.find((entry) => entry.kind === 'counter')!
     // Sign in through the API the way the app does, then store the session as the app would.
     const reply = await page.evaluate(
       async ({ code, password }) => {
@@ -91,16 +73,10 @@ describe('page shell', () => {
 
   it('paints the sign-in top before any script runs, where the real one then shows, and never over home', async () => {
     // No worker and no scripts: what the page itself paints.
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block',
-    })
+    const context = await newPhone(env.browser, { serviceWorkers: 'block' })
     const page = await context.newPage()
     await page.route(/\.js(\?|$)/, (route) => route.abort())
-    await page.goto(sandbox.url + '/')
+    await page.goto(env.sandbox.url + '/')
     const logo = page.locator('.start-logo')
     await expect
       .poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth))
@@ -125,17 +101,11 @@ describe('page shell', () => {
   it.each(['group', 'store', 'counter'] as const)(
     'paints home’s bars in the %s account’s colours before any script runs, where the real ones then show',
     async (kind) => {
-      const context = await browser.newContext({
-        viewport: PHONE,
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        serviceWorkers: 'block',
-      })
-      const page = await openApp(context, sandbox.url)
+      const context = await newPhone(env.browser, { serviceWorkers: 'block' })
+      const page = await openApp(context, env.sandbox.url)
       await signIn(
         page,
-        sandbox.demoLogins.find((entry) => entry.kind === kind)!,
+        env.sandbox.demoLogins.find((entry) => entry.kind === kind)!,
       )
       await page.getByTestId('home-top').waitFor()
       const real = await page.evaluate(() => {

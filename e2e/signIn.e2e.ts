@@ -1,34 +1,17 @@
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import {
-  PHONE,
-  launchBrowser,
-  newPhone,
-  openApp,
-  screenshotDir,
-  startServer,
-  type Sandbox,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { PHONE, newPhone, openApp, screenshotDir } from './harness'
+import { useSandbox } from './useSandbox'
 
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
 
-let sandbox: Sandbox
-let browser: Browser
-
-beforeAll(async () => {
-  sandbox = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.close()
-})
+const env = useSandbox()
 
 /** The sandbox's admin API with any method (reads are GET, the update window is PUT). */
 const adminCall = async <T>(method: 'GET' | 'PUT', path: string, body?: unknown): Promise<T> => {
-  const response = await fetch(sandbox.url + '/sandbox/api/' + path, {
+  const response = await fetch(env.sandbox.url + '/sandbox/api/' + path, {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -65,7 +48,7 @@ const reachable = (page: Page, testId: string) =>
 
 const freshPhone = async (options: { iphone?: boolean } = {}): Promise<BrowserContext> =>
   options.iphone
-    ? browser.newContext({
+    ? env.browser.newContext({
         viewport: PHONE,
         deviceScaleFactor: 2,
         hasTouch: true,
@@ -73,14 +56,14 @@ const freshPhone = async (options: { iphone?: boolean } = {}): Promise<BrowserCo
         locale: 'zh-CN',
         userAgent: IPHONE_UA,
       })
-    : newPhone(browser)
+    : newPhone(env.browser)
 
 describe('sign-in screen', () => {
   it('first launch: agreement, language toggle, a failed and a successful sign-in, a reload', async () => {
     const context = await freshPhone()
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
-    const page = await openApp(context, sandbox.url)
+    const page = await openApp(context, env.sandbox.url)
     await page.waitForURL(/#\/signIn$/)
 
     // The agreement covers everything, the toggle included.
@@ -123,7 +106,7 @@ describe('sign-in screen', () => {
     expect(failed?.status).toBe(400)
 
     // A counter signs in with the keyboard's go key in the password field.
-    const counter = sandbox.demoLogins.find((login) => login.kind === 'counter')!
+    const counter = env.sandbox.demoLogins.find((login) => login.kind === 'counter')!
     await codeField(page).fill(counter.code)
     await page.getByTestId('password').fill(counter.password ?? '')
     await page.getByTestId('password').press('Enter')
@@ -158,7 +141,7 @@ describe('sign-in screen', () => {
 
   it('the agreement in English mode, and "不同意" closes until a reload asks again', async () => {
     const context = await freshPhone()
-    const page = await openApp(context, sandbox.url)
+    const page = await openApp(context, env.sandbox.url)
     await page.waitForURL(/#\/signIn$/)
     await page.evaluate(() => localStorage.setItem('mirel.language', '"en"'))
     await page.reload()
@@ -179,12 +162,12 @@ describe('sign-in screen', () => {
   })
 
   it('on a small screen the agreement scrolls inside its box and its buttons stay in reach', async () => {
-    const context = await browser.newContext({
+    const context = await env.browser.newContext({
       viewport: { width: 320, height: 360 },
       hasTouch: true,
       isMobile: true,
     })
-    const page = await openApp(context, sandbox.url)
+    const page = await openApp(context, env.sandbox.url)
     await expect.poll(() => dialog(page).isVisible()).toBe(true)
     expect(await reachable(page, 'agreement-agree')).toBe(true)
     expect(await reachable(page, 'agreement-disagree')).toBe(true)
@@ -198,7 +181,7 @@ describe('sign-in screen', () => {
 
   it('the agreement links open the legal documents without a session', async () => {
     const context = await freshPhone()
-    const page = await openApp(context, sandbox.url)
+    const page = await openApp(context, env.sandbox.url)
     await expect.poll(() => dialog(page).isVisible()).toBe(true)
     await page.getByTestId('agreement-privacy-link').click()
     await page.waitForURL(/#\/privacyPolicy$/)
@@ -213,7 +196,7 @@ describe('sign-in screen', () => {
     })
     try {
       const context = await freshPhone({ iphone: true })
-      const page = await openApp(context, sandbox.url)
+      const page = await openApp(context, env.sandbox.url)
       await page.waitForURL(/#\/signIn$/)
       await expect.poll(() => page.getByText('发现新版本').isVisible()).toBe(true)
       expect(await dialog(page).count()).toBe(0)
@@ -225,7 +208,7 @@ describe('sign-in screen', () => {
       // An Android phone hands the update to its installer instead: no dialog.
       const before = (await requestsOf('appIsUpdate')).length
       const android = await freshPhone()
-      const androidPage = await openApp(android, sandbox.url)
+      const androidPage = await openApp(android, env.sandbox.url)
       await expect.poll(async () => (await requestsOf('appIsUpdate')).length).toBe(before + 1)
       await expect.poll(() => dialog(androidPage).isVisible()).toBe(true)
       expect(await androidPage.getByText('发现新版本').count()).toBe(0)

@@ -1,32 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
-import {
-  launchBrowser,
-  newPhone,
-  openApp,
-  screenshotDir,
-  signIn,
-  startServer,
-  type Sandbox,
-} from './harness'
+import { newPhone, openApp, screenshotDir, signIn } from './harness'
+import { useSandbox } from './useSandbox'
 
-let sandbox: Sandbox
-let browser: Browser
-
-beforeAll(async () => {
-  sandbox = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.close()
-})
+const env = useSandbox()
 
 describe('the sandbox against guessing and old tokens', () => {
   it('tells the clerk to wait after repeated wrong passwords', async () => {
-    const context = await newPhone(browser)
-    const page = await openApp(context, sandbox.url, '/signIn')
+    const context = await newPhone(env.browser)
+    const page = await openApp(context, env.sandbox.url, '/signIn')
     const agree = page.getByTestId('agreement-agree')
     if (await agree.isVisible().catch(() => false)) await agree.click()
     await page.getByTestId('merchant-code').fill('10111')
@@ -49,23 +31,23 @@ describe('the sandbox against guessing and old tokens', () => {
   })
 
   it('ends the token at logout: the server no longer takes it', async () => {
-    const context = await newPhone(browser)
-    const page = await openApp(context, sandbox.url)
-    const login = sandbox.demoLogins.find((l) => l.code === '10011')!
+    const context = await newPhone(env.browser)
+    const page = await openApp(context, env.sandbox.url)
+    const login = env.sandbox.demoLogins.find((l) => l.code === '10011')!
     const reply = page.waitForResponse(
       (r) => /verifyStoreOperatorLogin/.test(r.url()) && r.status() === 200,
     )
     await signIn(page, login)
     const token = ((await (await reply).json()) as { authToken: string }).authToken
     const profile = () =>
-      fetch(`${sandbox.url}/server/storeApp/profileDetails`, {
+      fetch(`${env.sandbox.url}/server/storeApp/profileDetails`, {
         method: 'POST',
         headers: { 'auth-token': token },
       }).then((r) => r.status)
     // The app has made the token its push alias, which logout deletes.
     await expect
       .poll(() =>
-        sandbox
+        env.sandbox
           .admin<Array<{ registered: boolean }>>('push', undefined, 'GET')
           .then((devices) => devices.some((d) => d.registered)),
       )

@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { buildTables } from '@/routes/translations/bothTables'
 import { defaultSettings } from '@/settings'
-import { launchBrowser, newPhone, openApp, signIn, startServer, type Sandbox } from './harness'
+import { newPhone, openApp, signIn } from './harness'
+import { useSandbox } from './useSandbox'
 
-let sandbox: Sandbox
-let browser: Browser
-
-beforeAll(async () => {
-  sandbox = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.close()
-})
+const env = useSandbox()
 
 /** Every Chinese text differs from its key: a key on a Chinese screen is a text that was missing. */
 const keys = new Set(buildTables(defaultSettings).cn.keys())
@@ -56,9 +47,9 @@ const keysSeen = async (page: Page) =>
 
 describe('texts on the way through the app', () => {
   it('no screen ever shows a key in place of its Chinese text, from a fresh phone to a start with a session', async () => {
-    const context = await newPhone(browser)
+    const context = await newPhone(env.browser)
     await context.addInitScript(watchTexts)
-    const page = await openApp(context, sandbox.url)
+    const page = await openApp(context, env.sandbox.url)
     await page.waitForURL(/#\/signIn$/)
     await expect
       .poll(() => page.getByTestId('merchant-code').getAttribute('placeholder'))
@@ -77,7 +68,7 @@ describe('texts on the way through the app', () => {
     })
     expect(asked.at).toBeGreaterThan(asked.fieldShownAt)
 
-    const login = sandbox.demoLogins.find((entry) => entry.kind === 'counter')!
+    const login = env.sandbox.demoLogins.find((entry) => entry.kind === 'counter')!
     await signIn(page, login)
     await expect.poll(() => page.getByTestId('page-title').textContent()).toBe('主页')
     await page.getByTestId('exit').waitFor()
@@ -93,8 +84,8 @@ describe('texts on the way through the app', () => {
   })
 
   it('the language switch on sign-in shows every text at once, whichever language a start had', async () => {
-    const context = await newPhone(browser)
-    const page = await openApp(context, sandbox.url)
+    const context = await newPhone(env.browser)
+    const page = await openApp(context, env.sandbox.url)
     await page.waitForURL(/#\/signIn$/)
     await page.getByTestId('agreement-agree').click()
     await page.getByTestId('lang-toggle').click()

@@ -1,30 +1,12 @@
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import {
-  launchBrowser,
-  newPhone,
-  openApp,
-  pull,
-  screenshotDir,
-  signIn,
-  startServer,
-  type Sandbox,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newPhone, openApp, pull, screenshotDir, signIn } from './harness'
+import { useSandbox } from './useSandbox'
 
-let sandbox: Sandbox
-let browser: Browser
+const env = useSandbox()
 
-beforeAll(async () => {
-  sandbox = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.close()
-})
-
-const login = (kind: string) => sandbox.demoLogins.find((entry) => entry.kind === kind)!
+const login = (kind: string) => env.sandbox.demoLogins.find((entry) => entry.kind === kind)!
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const slash = (d: Date) => `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())}`
@@ -61,8 +43,8 @@ const pickDay = async (page: Page, shownMonth: Date, target: Date) => {
 
 describe('transaction list', () => {
   it('a store lists, pages, filters, picks a counter, opens a row and comes back with its filter', async () => {
-    const context = await newPhone(browser)
-    const page = await openApp(context, sandbox.url)
+    const context = await newPhone(env.browser)
+    const page = await openApp(context, env.sandbox.url)
     await signIn(page, login('store'))
     await openList(page)
 
@@ -131,7 +113,7 @@ describe('transaction list', () => {
     await shot(page, 'transactions-picker-cn')
     await page.getByTestId('picker-line').first().click()
     await expect.poll(() => page.getByTestId('sub-name').textContent()).toContain('饮品档口')
-    const counterRequests = await sandbox.admin<{ body: Record<string, unknown> }[]>(
+    const counterRequests = await env.sandbox.admin<{ body: Record<string, unknown> }[]>(
       'requests?op=getMultiTransactionDetails',
       undefined,
       'GET',
@@ -190,8 +172,8 @@ describe('transaction list', () => {
   })
 
   it('in English: headings, totals lines and the filter panel', async () => {
-    const context = await newPhone(browser, { locale: 'en-US' })
-    const page = await openApp(context, sandbox.url)
+    const context = await newPhone(env.browser, { locale: 'en-US' })
+    const page = await openApp(context, env.sandbox.url)
     await page.waitForURL(/#\/signIn$/)
     // A fresh phone asks for the agreement first.
     await page.getByTestId('agreement-agree').click()
@@ -208,7 +190,7 @@ describe('transaction list', () => {
     // Pulling the list down searches again from the first row.
     const listRequests = async () =>
       (
-        await sandbox.admin<{ body: { start: number } }[]>(
+        await env.sandbox.admin<{ body: { start: number } }[]>(
           'requests?op=getMultiTransactionDetails',
           undefined,
           'GET',

@@ -1,42 +1,25 @@
 // The list as a manager meets it on a bad day: failed loads, long scrolls, failed sales.
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import {
-  launchBrowser,
-  newPhone,
-  openApp,
-  screenshotDir,
-  signIn,
-  startServer,
-  type Sandbox,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newPhone, openApp, screenshotDir, signIn } from './harness'
+import { useSandbox } from './useSandbox'
 
-let sandbox: Sandbox
-let browser: Browser
+const env = useSandbox()
 
-beforeAll(async () => {
-  sandbox = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.close()
-})
-
-const login = (kind: string) => sandbox.demoLogins.find((entry) => entry.kind === kind)!
+const login = (kind: string) => env.sandbox.demoLogins.find((entry) => entry.kind === kind)!
 const rowCount = (page: Page) => page.getByTestId('tx-row').count()
 const text = async (page: Page, testId: string) =>
   ((await page.getByTestId(testId).first().textContent()) ?? '').trim()
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(screenshotDir(), name + '.png') })
 const fault = (op: string, change: Record<string, unknown>) =>
-  sandbox.admin('faults', { op, ...change })
-const clearFaults = () => sandbox.admin('faults', undefined, 'DELETE')
+  env.sandbox.admin('faults', { op, ...change })
+const clearFaults = () => env.sandbox.admin('faults', undefined, 'DELETE')
 
 const signedIn = async (kind: string, language: 'cn' | 'en' = 'cn') => {
-  const context = await newPhone(browser)
-  const page = await openApp(context, sandbox.url)
+  const context = await newPhone(env.browser)
+  const page = await openApp(context, env.sandbox.url)
   await page.waitForURL(/#\/signIn$/)
   await page.getByTestId('agreement-agree').click()
   if (language === 'en') await page.getByTestId('lang-toggle').click()
@@ -169,7 +152,7 @@ describe('transaction list states', () => {
         )
       })
       .toBe(true)
-    const sent = await sandbox.admin<{ body: Record<string, unknown>; status: number }[]>(
+    const sent = await env.sandbox.admin<{ body: Record<string, unknown>; status: number }[]>(
       'requests?op=getMultiTransactionDetails',
       undefined,
       'GET',
@@ -241,7 +224,7 @@ describe('transaction list states', () => {
     await expect.poll(() => rowCount(page)).toBe(50)
     const countBefore = await text(page, 'income-count')
     // A card payment: it is listed and announced, and opens no receipt over the list.
-    await sandbox.admin('payments', {
+    await env.sandbox.admin('payments', {
       amount: 432.09,
       category: 1,
       type: 'STR_POS_CARD',
@@ -300,7 +283,7 @@ describe('transaction list states', () => {
     await page.locator('[data-testid=filter-chip][data-kind=min]').click()
     await expect.poll(() => rowCount(page)).toBe(25)
     expect(await labels()).toEqual(['收款×'])
-    const sent = await sandbox.admin<{ body: Record<string, unknown> }[]>(
+    const sent = await env.sandbox.admin<{ body: Record<string, unknown> }[]>(
       'requests?op=getMultiTransactionDetails',
       undefined,
       'GET',
@@ -325,7 +308,7 @@ describe('transaction list states', () => {
     // The rows as the group above the store sees them, read beside the browser's session.
     const group = login('group')
     const post = async (path: string, body: unknown, token?: string) => {
-      const response = await fetch(sandbox.url + '/server/' + path, {
+      const response = await fetch(env.sandbox.url + '/server/' + path, {
         method: 'POST',
         headers: { 'content-type': 'application/json', ...(token ? { 'auth-token': token } : {}) },
         body: JSON.stringify(body),

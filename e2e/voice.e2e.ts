@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, newPhone, openApp, signIn, startServer, type Sandbox } from './harness'
+import { describe, expect, it } from 'vitest'
+import { newPhone, openApp, signIn } from './harness'
+import { useSandbox } from './useSandbox'
 
 interface ClipTrace {
   file: string
@@ -9,26 +9,16 @@ interface ClipTrace {
   duration?: number
 }
 
-let sandbox: Sandbox
-let browser: Browser
-
-beforeAll(async () => {
-  sandbox = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.close()
-})
+const env = useSandbox()
 
 describe('voice announcement', () => {
   it('plays the real clips of a queued amount to their end, in order', async () => {
-    const context = await newPhone(browser)
+    const context = await newPhone(env.browser)
     await context.addInitScript(() => {
       ;(window as unknown as { __audioTrace: unknown[] }).__audioTrace = []
     })
-    const page = await openApp(context, sandbox.url)
-    const counter = sandbox.demoLogins.find((login) => login.kind === 'counter')!
+    const page = await openApp(context, env.sandbox.url)
+    const counter = env.sandbox.demoLogins.find((login) => login.kind === 'counter')!
     await signIn(page, counter)
 
     // An amount waiting in the stored playlist, as a push notice leaves it.

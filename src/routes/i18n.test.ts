@@ -3,14 +3,9 @@ import { computed } from 'vue'
 import { defaultSettings } from '@/settings'
 import type { ProtectedStore } from '@/platform/platform'
 import { VolatileStorage } from '@/repository/VolatileStorage'
-import {
-  createLocalisation,
-  SPLIT_TABLES,
-  type Language,
-  type Tables,
-  type TableSources,
-} from '@/routes/i18n'
+import { createLocalisation, type Language } from '@/routes/i18n'
 import { EAGER_TABLES } from '@/routes/translations/bothTables'
+import { lateTexts } from '@/testing/lateTexts'
 
 const memoryStore = (): ProtectedStore & { raw: Map<string, string> } => {
   const raw = new Map<string, string>()
@@ -141,20 +136,9 @@ describe('start-up', () => {
 })
 
 describe('texts that load after the first screen', () => {
-  /** The first screen's texts at once; the whole tables when `arrive` is called, or `fail`. */
   const lateTables = () => {
-    const tries: Array<{ arrive: () => void; fail: () => void }> = []
-    const sources: TableSources = {
-      first: SPLIT_TABLES.first,
-      all: (settings) =>
-        new Promise<Tables>((resolve, reject) =>
-          tries.push({
-            arrive: () => resolve(EAGER_TABLES.all(settings) as Tables),
-            fail: () => reject(new Error('offline')),
-          }),
-        ),
-    }
-    return { tries, loc: createLocalisation(defaultSettings, sources) }
+    const { tries, tables } = lateTexts()
+    return { tries, loc: createLocalisation(defaultSettings, tables) }
   }
 
   it.each<[Language, string, string]>([

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LOGOUT_KEYS, type StoreValues } from '@/repository/storeKeys'
-import { SPLIT_TABLES, type Tables, type TableSources } from '@/routes/i18n'
 import { findRoute } from '@/routes/routeTable'
 import { startShell } from '@/routes/shell'
-import { EAGER_TABLES } from '@/routes/translations/bothTables'
+import { lateTexts } from '@/testing/lateTexts'
 import { makeTestApp, settle, startTestApp } from '@/testing/harness'
 
 beforeEach(() => vi.useFakeTimers())
@@ -211,22 +210,6 @@ describe('route guard', () => {
 })
 
 describe('texts of the screens after the first', () => {
-  /** The first screen's texts at once; every other text once `arrive` is called, or `fail`. */
-  const lateTexts = () => {
-    const tries: Array<{ arrive: () => void; fail: () => void }> = []
-    const tables: TableSources = {
-      first: SPLIT_TABLES.first,
-      all: (settings) =>
-        new Promise<Tables>((resolve, reject) =>
-          tries.push({
-            arrive: () => resolve(EAGER_TABLES.all(settings) as Tables),
-            fail: () => reject(new Error('offline')),
-          }),
-        ),
-    }
-    return { tries, tables }
-  }
-
   it('a fresh phone shows sign-in without them, then asks for them once it is up', async () => {
     const { tries, tables } = lateTexts()
     const app = makeTestApp({ tables })
