@@ -1,5 +1,6 @@
 // The gesture is only offered by home and the list: its code loads when a screen first asks
 // for it, not with the first screen.
+import { loadOnce } from '@/loadOnce'
 import type { PullDownElements, PullDownRefresh, PullDownRefreshOptions } from './PullDownRefresh'
 
 export const HOME_SCROLL_AREA = 'storeContent'
@@ -9,12 +10,12 @@ export type PullDownService = Pick<PullDownRefresh, 'init' | 'resetPage'>
 
 export const lazyPullDownRefresh = (options: PullDownRefreshOptions): PullDownService => {
   let real: PullDownRefresh | null = null
-  let loading: Promise<PullDownRefresh> | null = null
-  const load = (): Promise<PullDownRefresh> =>
-    (loading ??= import('./PullDownRefresh').then((module) => {
+  const load = loadOnce(() =>
+    import('./PullDownRefresh').then((module) => {
       real = new module.PullDownRefresh(options)
       return real
-    }))
+    }),
+  )
 
   return {
     init(scrollArea: string, reload: () => void, elements: PullDownElements): () => void {

@@ -1,7 +1,7 @@
 // The push client is not needed to paint the first screen: its code loads once the page is idle
 // after start-up, and the moments it serves wait for it in the order they came.
 import type { AppContext } from '@/app'
-import type { JPushClient } from './JPushClient'
+import { loadOnce } from '@/loadOnce'
 
 /** The part of logging out that must not wait for the client's code. */
 export const forgetSession = (ctx: Pick<AppContext, 'root' | 'announcements'>): void => {
@@ -17,12 +17,12 @@ export interface PushService {
 }
 
 export const lazyPushClient = (ctx: AppContext): PushService => {
-  let loading: Promise<JPushClient> | null = null
   const idle = (): Promise<void> => ctx.platform.clock.whenIdle?.() ?? Promise.resolve()
-  const client = (): Promise<JPushClient> =>
-    (loading ??= idle()
+  const client = loadOnce(() =>
+    idle()
       .then(() => import('./JPushClient'))
-      .then((module) => new module.JPushClient(ctx)))
+      .then((module) => new module.JPushClient(ctx)),
+  )
 
   return {
     install() {
