@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import { cspMetaPlugin, startScriptPlugin } from './scripts/csp'
 import { buildSettingsPlugin } from './scripts/settings'
 import { eagerCompilePlugin } from './scripts/eagerCompile'
+import { earlyFetchPlugin } from './scripts/earlyFetch'
 import { startFramePlugin } from './scripts/startFrame'
 import { VitePWA } from 'vite-plugin-pwa'
 
@@ -22,6 +23,7 @@ export default defineConfig({
     startScriptPlugin(),
     startFramePlugin(),
     eagerCompilePlugin(),
+    earlyFetchPlugin(),
     // The installable app: a manifest, and a worker that keeps the shell, pictures and clips so
     // that a start without network still opens. src/platform/web/serviceWorker.ts registers it.
     VitePWA({
