@@ -20,11 +20,11 @@ import { SCRIPTED_ROWS, startListServer } from './scriptedList'
 import { kb, median, ms, printTable, spread } from './stats'
 
 export const CPU_SLOWDOWN = 4
-const START_RUNS = 11
+const START_RUNS = 21
 const LIST_RUNS = 6
 /** Row counts at which the appends are reported; each figure takes the appends up to it. */
 const LIST_POINTS = [50, 250, 500, 1000, 1500, 2000]
-const WINDOW = 3
+const WINDOW = 5
 
 interface Watched {
   fcp: number | null
