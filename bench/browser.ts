@@ -197,6 +197,91 @@ const starts = async (browser: Browser, app: Site, bare: Site, login: DemoLogin)
   )
 }
 
+/** Interleaved pairs of the growth check: appends onto a long list beside appends onto a short one. */
+const GROWTH_ROUNDS = 2
+const GROWTH_PAIRS = 10
+const SETTLE_MS = 1_000
+const SHORT_ROWS = 250
+const LONG_ROWS = 2_000
+
+/** The list screen of a signed-in phone, grown to `rows` at full speed; its CPU control. */
+const listAt = async (context: BrowserContext, url: string, rows: number) => {
+  const shown = await context.newPage()
+  const cdp = await context.newCDPSession(shown)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await shown.goto(url + '/#/home')
+  await shown.getByTestId('takings-title').click()
+  await shown.waitForURL(/#\/viewTransactions$/)
+  await waitUntil(shown, rowCountAtLeast(25), 30_000)
+  while (!(await shown.evaluate(rowCountAtLeast(rows)))) {
+    if ((await shown.evaluate(APPEND)) === null)
+      throw new Error(`the list stopped short of ${rows}`)
+  }
+  return {
+    page: shown,
+    slow: (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate }),
+  }
+}
+
+/**
+ * The growth check without the run's drift: a machine that slows down during a run would read
+ * as cost growing with the rows, since a run's appends go from short to long. Here each append
+ * onto the long list (its last pages) is taken right beside one onto a short list, which is
+ * opened afresh and grown again, at full speed, before each of its appends.
+ */
+const listGrowth = async (browser: Browser, url: string, login: DemoLogin) => {
+  // One phone for both lists: a second sign-in would end the first one's session.
+  const context = await signedInPhone(browser, url, login)
+  const pairs: Array<{ short: number; long: number }> = []
+  const appendOn = async (page: Page) => {
+    await page.waitForTimeout(100)
+    const append = (await page.evaluate(APPEND)) as Append | null
+    if (append === null) throw new Error('an append of the growth check failed')
+    return append.shown
+  }
+  try {
+    for (let round = 0; round < GROWTH_ROUNDS; round++) {
+      const long = await listAt(context, url, LONG_ROWS - 25 * GROWTH_PAIRS)
+      await long.slow(CPU_SLOWDOWN)
+      for (let pair = 0; pair < GROWTH_PAIRS; pair++) {
+        const short = await listAt(context, url, SHORT_ROWS - 25)
+        // A page just opened still does its start's idle work; the long one did it long ago.
+        await short.page.waitForTimeout(SETTLE_MS)
+        await short.slow(CPU_SLOWDOWN)
+        // Each goes first in turn, so that neither always follows the other's work.
+        if (pair % 2 === 0) {
+          const onShort = await appendOn(short.page)
+          pairs.push({ short: onShort, long: await appendOn(long.page) })
+        } else {
+          const onLong = await appendOn(long.page)
+          pairs.push({ short: await appendOn(short.page), long: onLong })
+        }
+        await short.page.close()
+      }
+      await long.page.close()
+    }
+  } finally {
+    await context.close()
+  }
+  const shortShown = pairs.map((p) => p.short)
+  const longShown = pairs.map((p) => p.long)
+  printTable(
+    `2b. Growth, drift left out: ${GROWTH_ROUNDS * GROWTH_PAIRS} appends making ` +
+      `${LONG_ROWS - 25 * GROWTH_PAIRS + 25} to ${LONG_ROWS} rows, each beside one making ` +
+      `${SHORT_ROWS} (median (min–max), ${CPU_SLOWDOWN}x CPU)`,
+    ['rows after', 'tap → painted', 'vs short', 'pairs where long is slower'],
+    [
+      [String(SHORT_ROWS), spread(shortShown), '1.00x', ''],
+      [
+        `up to ${LONG_ROWS}`,
+        spread(longShown),
+        `${(median(longShown) / median(shortShown)).toFixed(2)}x`,
+        `${pairs.filter((p) => p.long > p.short).length} of ${pairs.length}`,
+      ],
+    ],
+  )
+}
+
 /** "Load More" until the scripted list's rows are all shown, the app served by the list server. */
 const transactionList = async (browser: Browser, sandboxUrl: string, login: DemoLogin) => {
   const server = await startListServer(sandboxUrl)
@@ -221,9 +306,15 @@ const transactionList = async (browser: Browser, sandboxUrl: string, login: Demo
       runs.push(appends)
       await context.close()
     }
+    printList(runs, login)
+    await listGrowth(browser, url, login)
   } finally {
     await server.close()
   }
+}
+
+/** The appends of every run, at each reported row count. */
+const printList = (runs: Append[][], login: DemoLogin) => {
   const near = (rows: number) =>
     runs.flatMap((appends) => appends.filter((a) => a.rows <= rows && a.rows > rows - 25 * WINDOW))
   const at250 = median(near(250).map((a) => a.shown))
