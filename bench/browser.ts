@@ -200,7 +200,7 @@ const starts = async (browser: Browser, app: Site, bare: Site, login: DemoLogin)
 /** Interleaved pairs of the growth check: appends onto a long list beside appends onto a short one. */
 const GROWTH_ROUNDS = 2
 const GROWTH_PAIRS = 10
-const SETTLE_MS = 1_000
+const SETTLE_MS = 3_000
 const SHORT_ROWS = 250
 const LONG_ROWS = 2_000
 
@@ -234,6 +234,8 @@ const listGrowth = async (browser: Browser, url: string, login: DemoLogin) => {
   const context = await signedInPhone(browser, url, login)
   const pairs: Array<{ short: number; long: number }> = []
   const appendOn = async (page: Page) => {
+    // The two are tabs of one phone: only the one in front draws frames at full rate.
+    await page.bringToFront()
     await page.waitForTimeout(100)
     const append = (await page.evaluate(APPEND)) as Append | null
     if (append === null) throw new Error('an append of the growth check failed')
