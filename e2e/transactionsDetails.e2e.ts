@@ -100,7 +100,8 @@ const counterRows = async () => {
     'storeApp/getMultiTransactionDetails',
     {
       fromDate: slash(monthAgo),
-      toDate: slash(today),
+      // The day of the call: a refund made after midnight is dated the next day.
+      toDate: slash(new Date()),
       start: 1,
       end: 1000,
       gateTerminalId: COUNTER,
