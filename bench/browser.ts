@@ -204,22 +204,25 @@ const SETTLE_MS = 3_000
 const SHORT_ROWS = 250
 const LONG_ROWS = 2_000
 
-/** The list screen of a signed-in phone, grown to `rows` at full speed; its CPU control. */
+/** The transaction list of a signed-in phone, opened from home as a user opens it. */
+const openList = async (page: Page, url: string) => {
+  await page.goto(url + '/#/home')
+  await page.getByTestId('takings-title').click()
+  await page.waitForURL(/#\/viewTransactions$/)
+  await waitUntil(page, rowCountAtLeast(25), 30_000)
+}
+
+/** The list of a signed-in phone, grown to `rows` at full speed; `slow` then slows its CPU. */
 const listAt = async (context: BrowserContext, url: string, rows: number) => {
-  const shown = await context.newPage()
-  const cdp = await context.newCDPSession(shown)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  await shown.goto(url + '/#/home')
-  await shown.getByTestId('takings-title').click()
-  await shown.waitForURL(/#\/viewTransactions$/)
-  await waitUntil(shown, rowCountAtLeast(25), 30_000)
-  while (!(await shown.evaluate(rowCountAtLeast(rows)))) {
-    if ((await shown.evaluate(APPEND)) === null)
-      throw new Error(`the list stopped short of ${rows}`)
+  const page = await context.newPage()
+  await openList(page, url)
+  while (!(await page.evaluate(rowCountAtLeast(rows)))) {
+    if ((await page.evaluate(APPEND)) === null) throw new Error(`the list stopped short of ${rows}`)
   }
+  const cdp = await context.newCDPSession(page)
   return {
-    page: shown,
-    slow: (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate }),
+    page,
+    slow: () => cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN }),
   }
 }
 
@@ -244,12 +247,12 @@ const listGrowth = async (browser: Browser, url: string, login: DemoLogin) => {
   try {
     for (let round = 0; round < GROWTH_ROUNDS; round++) {
       const long = await listAt(context, url, LONG_ROWS - 25 * GROWTH_PAIRS)
-      await long.slow(CPU_SLOWDOWN)
+      await long.slow()
       for (let pair = 0; pair < GROWTH_PAIRS; pair++) {
         const short = await listAt(context, url, SHORT_ROWS - 25)
         // A page just opened still does its start's idle work; the long one did it long ago.
         await short.page.waitForTimeout(SETTLE_MS)
-        await short.slow(CPU_SLOWDOWN)
+        await short.slow()
         // Each goes first in turn, so that neither always follows the other's work.
         if (pair % 2 === 0) {
           const onShort = await appendOn(short.page)
@@ -293,10 +296,7 @@ const transactionList = async (browser: Browser, sandboxUrl: string, login: Demo
     for (let run = 0; run < LIST_RUNS; run++) {
       const context = await signedInPhone(browser, url, login)
       const page = await slowPage(context)
-      await page.goto(url + '/#/home')
-      await page.getByTestId('takings-title').click()
-      await page.waitForURL(/#\/viewTransactions$/)
-      await waitUntil(page, rowCountAtLeast(25), 30_000)
+      await openList(page, url)
       const appends: Append[] = []
       for (;;) {
         const append = (await page.evaluate(APPEND)) as Append | null
