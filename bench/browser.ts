@@ -9,6 +9,7 @@ import type { DemoLogin } from '../sandbox/seed'
 import {
   APPEND,
   FETCHED_ASSETS,
+  NOTHING_NEW,
   WATCHED,
   WATCHED_PAINTED,
   allMarked,
@@ -19,12 +20,17 @@ import {
 import { SCRIPTED_ROWS, startListServer } from './scriptedList'
 import { kb, median, ms, printTable, spread } from './stats'
 
-export const CPU_SLOWDOWN = 4
+// BENCH_CPU=1 measures at full speed, to compare with figures taken without the slowdown.
+export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4)
+if (!(CPU_SLOWDOWN >= 1))
+  throw new Error(`BENCH_CPU: "${process.env.BENCH_CPU}" is not a rate of 1 or more`)
 const START_RUNS = 21
 const LIST_RUNS = 6
 /** Row counts at which the appends are reported; each figure takes the appends up to it. */
 const LIST_POINTS = [50, 250, 500, 1000, 1500, 2000]
 const WINDOW = 5
+/** Frames with nothing new to draw, taken on the full list after each run's appends. */
+const FLOOR_FRAMES = 5
 
 interface Watched {
   fcp: number | null
@@ -292,6 +298,7 @@ const transactionList = async (browser: Browser, sandboxUrl: string, login: Demo
   const server = await startListServer(sandboxUrl)
   const url = server.url
   const runs: Append[][] = []
+  const floor: number[] = []
   try {
     for (let run = 0; run < LIST_RUNS; run++) {
       const context = await signedInPhone(browser, url, login)
@@ -306,9 +313,13 @@ const transactionList = async (browser: Browser, sandboxUrl: string, login: Demo
         await page.waitForTimeout(100)
       }
       runs.push(appends)
+      for (let i = 0; i < FLOOR_FRAMES; i++) {
+        floor.push((await page.evaluate(NOTHING_NEW)) as number)
+        await page.waitForTimeout(100)
+      }
       await context.close()
     }
-    printList(runs, login)
+    printList(runs, floor, login)
     await listGrowth(browser, url, login)
   } finally {
     await server.close()
@@ -316,7 +327,7 @@ const transactionList = async (browser: Browser, sandboxUrl: string, login: Demo
 }
 
 /** The appends of every run, at each reported row count. */
-const printList = (runs: Append[][], login: DemoLogin) => {
+const printList = (runs: Append[][], floor: number[], login: DemoLogin) => {
   const near = (rows: number) =>
     runs.flatMap((appends) => appends.filter((a) => a.rows <= rows && a.rows > rows - 25 * WINDOW))
   const at250 = median(near(250).map((a) => a.shown))
@@ -333,6 +344,7 @@ const printList = (runs: Append[][], login: DemoLogin) => {
       ms(median(shown) - request),
     ]
   })
+  rows.push(['nothing new', spread(floor), '', '', '', ''])
   printTable(
     `2. Transaction list from a scripted server of ${SCRIPTED_ROWS} rows, ${login.kind} ` +
       `${login.code}: "Load More" from the tap (median (min–max) of the ${WINDOW} appends up to ` +

@@ -68,6 +68,18 @@ export const FETCHED_ASSETS = `performance.getEntriesByType('resource')
 export const rowCountAtLeast = (count: number) =>
   `document.querySelectorAll('[data-testid=tx-row]').length >= ${count}`
 
+// Waits on frames, shared by the append and its floor so that both time the same way.
+const FRAMES = `const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()))
+  // After the frame: a message posted from requestAnimationFrame runs once the frame is painted.
+  const painted = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => resolve()
+        channel.port2.postMessage(null)
+      }),
+    )`
+
 /**
  * One "Load More": scrolls to the button as a user would, taps it, and times the tap to the new
  * rows in the document and to the frame after them, and to the end of the list request.
@@ -79,16 +91,7 @@ export const APPEND = `(async () => {
   const button = document.querySelector('[data-testid=load-more]')
   if (!list || !button) return null
   list.scrollTop = list.scrollHeight
-  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()))
-  // After the frame: a message posted from requestAnimationFrame runs once the frame is painted.
-  const painted = () =>
-    new Promise((resolve) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => resolve()
-        channel.port2.postMessage(null)
-      }),
-    )
+  ${FRAMES}
   await frame()
   await frame()
   const start = performance.now()
@@ -123,4 +126,19 @@ export const APPEND = `(async () => {
     ? Math.max(...requests.map((entry) => entry.responseEnd)) - start
     : null
   return { rows: rows(), inDom, shown, request }
+})()`
+
+/**
+ * The floor under every append: from the start of a frame, as an append's tap, to the end of the
+ * next one with nothing new to draw. New rows cannot be painted sooner than that.
+ */
+export const NOTHING_NEW = `(async () => {
+  const list = document.querySelector('[data-testid=tx-list]')
+  if (list) list.scrollTop = list.scrollHeight
+  ${FRAMES}
+  await frame()
+  await frame()
+  const start = performance.now()
+  await painted()
+  return performance.now() - start
 })()`
