@@ -31,6 +31,9 @@ const LIST_POINTS = [50, 250, 500, 1000, 1500, 2000]
 const WINDOW = 5
 /** Frames with nothing new to draw, taken on the full list after each run's appends. */
 const FLOOR_FRAMES = 5
+/** The bare page's list: its appends up to this many rows, in this many runs. */
+const BARE_ROWS = 250
+const BARE_RUNS = 3
 
 interface Watched {
   fcp: number | null
@@ -293,8 +296,40 @@ const listGrowth = async (browser: Browser, url: string, login: DemoLogin) => {
   )
 }
 
+/**
+ * The bare page's list (its second route) from the same list server: each append up to
+ * BARE_ROWS, as the app's are timed.
+ */
+const bareAppends = async (browser: Browser, bareUrl: string) => {
+  const server = await startListServer(bareUrl)
+  const shown: number[] = []
+  try {
+    for (let run = 0; run < BARE_RUNS; run++) {
+      const context = await newPhone(browser)
+      const page = await slowPage(context)
+      await page.goto(server.url + '/#/second')
+      await waitUntil(page, rowCountAtLeast(25), 30_000)
+      while (!(await page.evaluate(rowCountAtLeast(BARE_ROWS)))) {
+        const append = (await page.evaluate(APPEND)) as Append | null
+        if (append === null) throw new Error('an append of the bare page failed')
+        shown.push(append.shown)
+        await page.waitForTimeout(100)
+      }
+      await context.close()
+    }
+  } finally {
+    await server.close()
+  }
+  return shown
+}
+
 /** "Load More" until the scripted list's rows are all shown, the app served by the list server. */
-const transactionList = async (browser: Browser, sandboxUrl: string, login: DemoLogin) => {
+const transactionList = async (
+  browser: Browser,
+  sandboxUrl: string,
+  bareUrl: string,
+  login: DemoLogin,
+) => {
   const server = await startListServer(sandboxUrl)
   const url = server.url
   const runs: Append[][] = []
@@ -319,7 +354,8 @@ const transactionList = async (browser: Browser, sandboxUrl: string, login: Demo
       }
       await context.close()
     }
-    printList(runs, floor, login)
+    printList(runs, login)
+    printReferences(runs, floor, await bareAppends(browser, bareUrl))
     await listGrowth(browser, url, login)
   } finally {
     await server.close()
@@ -327,9 +363,12 @@ const transactionList = async (browser: Browser, sandboxUrl: string, login: Demo
 }
 
 /** The appends of every run, at each reported row count. */
-const printList = (runs: Append[][], floor: number[], login: DemoLogin) => {
-  const near = (rows: number) =>
-    runs.flatMap((appends) => appends.filter((a) => a.rows <= rows && a.rows > rows - 25 * WINDOW))
+/** The appends of every run that bring the list to `rows` or just below. */
+const appendsNear = (runs: Append[][], rows: number) =>
+  runs.flatMap((appends) => appends.filter((a) => a.rows <= rows && a.rows > rows - 25 * WINDOW))
+
+const printList = (runs: Append[][], login: DemoLogin) => {
+  const near = (rows: number) => appendsNear(runs, rows)
   const at250 = median(near(250).map((a) => a.shown))
   const rows = LIST_POINTS.map((count) => {
     const at = near(count)
@@ -344,13 +383,27 @@ const printList = (runs: Append[][], floor: number[], login: DemoLogin) => {
       ms(median(shown) - request),
     ]
   })
-  rows.push(['nothing new', spread(floor), '', '', '', ''])
   printTable(
     `2. Transaction list from a scripted server of ${SCRIPTED_ROWS} rows, ${login.kind} ` +
       `${login.code}: "Load More" from the tap (median (min–max) of the ${WINDOW} appends up to ` +
       `each row count in ${LIST_RUNS} runs, ${CPU_SLOWDOWN}x CPU)`,
     ['rows after', 'tap → painted', 'vs 250', 'tap → in DOM', 'request', 'after reply'],
     rows,
+  )
+}
+
+/** What no append can beat, each beside the app's appends at 250 and 2,000 rows. */
+const printReferences = (runs: Append[][], floor: number[], bare: number[]) => {
+  const app = (rows: number) => median(appendsNear(runs, rows).map((a) => a.shown))
+  const ratios = (reference: number[]) =>
+    [250, 2000].map((rows) => `${(app(rows) / median(reference)).toFixed(2)}x`)
+  printTable(
+    `2a. Beside the app's appends, in the same run (median (min–max), ${CPU_SLOWDOWN}x CPU)`,
+    ['reference', 'tap → painted', 'app at 250 / it', 'app at 2000 / it'],
+    [
+      ['nothing new: the next frame, nothing to draw', spread(floor), ...ratios(floor)],
+      [`bare page: Vue, plain rows, up to ${BARE_ROWS}`, spread(bare), ...ratios(bare)],
+    ],
   )
 }
 
@@ -364,5 +417,5 @@ export const runBrowser = async (
   const counter = logins.find((entry) => entry.kind === 'counter' && entry.password !== null)
   if (!counter) throw new Error('the sandbox has no counter demo login with a password')
   if (parts.has('starts')) await starts(browser, app, bare, counter)
-  if (parts.has('list')) await transactionList(browser, app.url, counter)
+  if (parts.has('list')) await transactionList(browser, app.url, bare.url, counter)
 }

@@ -41,9 +41,10 @@ for (const part of parts) {
 }
 // BENCH_APP_DIST measures a build made elsewhere (another version, for a before-and-after).
 const appDist = process.env.BENCH_APP_DIST ?? build('the app', '.tmp/dist-bench', [])
-const bareDist = parts.has('starts')
-  ? build('the bare page', '.tmp/dist-bench-bare', ['bench/bare', '--base', './'])
-  : appDist
+const bareDist =
+  parts.has('starts') || parts.has('list')
+    ? build('the bare page', '.tmp/dist-bench-bare', ['bench/bare', '--base', './'])
+    : appDist
 
 const dataDirs = [
   mkdtempSync(join(tmpdir(), 'mirel-bench-')),
