@@ -362,11 +362,11 @@ const transactionList = async (
   }
 }
 
-/** The appends of every run, at each reported row count. */
 /** The appends of every run that bring the list to `rows` or just below. */
 const appendsNear = (runs: Append[][], rows: number) =>
   runs.flatMap((appends) => appends.filter((a) => a.rows <= rows && a.rows > rows - 25 * WINDOW))
 
+/** The appends of every run, at each reported row count. */
 const printList = (runs: Append[][], login: DemoLogin) => {
   const near = (rows: number) => appendsNear(runs, rows)
   const at250 = median(near(250).map((a) => a.shown))
