@@ -3,6 +3,7 @@ import type { Router, RouterHistory } from 'vue-router'
 import { makeGlobals, type Globals } from '@/globals'
 import { loadOnce } from '@/loadOnce'
 import type { Platform } from '@/platform/platform'
+import { CalendarDay } from '@/repository/CalendarDay'
 import { LoaderIcon } from '@/repository/LoaderIcon'
 import { mirelStoreAppHttpInterceptor } from '@/repository/mirelStoreAppHttpInterceptor'
 import { makeRepositories, replyTables, type Repositories } from '@/repository/repositories'
@@ -68,6 +69,8 @@ export interface AppContext {
   paymentNotices: PaymentNotices
   /** The transaction list as it was left for a row's details, for the way back. */
   transactionListMemory: TransactionListMemory
+  /** The phone's local day, and a signal when it changes. */
+  calendarDay: CalendarDay
   /** Root operation: sends an activity log entry of the given type. */
   setLog: (type: string) => void
   /** Owns the app-wide watchers; stopping it ends them (tests). */
@@ -214,6 +217,10 @@ export const createMirelApp = ({
     jpush: undefined as unknown as PushService,
     paymentNotices,
     transactionListMemory: new TransactionListMemory(),
+    calendarDay: new CalendarDay({
+      clock: platform.clock,
+      onForeground: platform.device.onForeground?.bind(platform.device),
+    }),
     setLog: () => {},
     scope,
   }

@@ -441,3 +441,24 @@ describe('live numbers on payment notices', () => {
     expect(app.vm.lastPayment).toMatchObject({ mirelTxnId: 'MP3', amount: '3.00' })
   })
 })
+
+describe('a day that ends with home open', () => {
+  it("asks for the new day's takings within a second of midnight, without a tap", async () => {
+    vi.setSystemTime(new Date(2026, 11, 31, 23, 59, 58))
+    const home = await enter({ totals: { totalTransNumber: 50, totalTransAmount: '12967.85' } })
+    expect(home.server.sent(TOTALS)).toHaveLength(1)
+    expect(home.vm.totalTransAmount).toBe('12,967.85')
+    home.server.on(TOTALS, { totalTransNumber: 0, totalTransAmount: 0 })
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(home.server.sent(TOTALS)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1_500)
+    await home.settle()
+    expect(home.server.sent(TOTALS)).toHaveLength(2)
+    expect(home.vm.totalTransNumber).toBe('0')
+    expect(home.vm.totalTransAmount).toBe('0.00')
+    home.leave()
+    // Left, it asks no more.
+    await vi.advanceTimersByTimeAsync(24 * 3600_000)
+    expect(home.server.sent(TOTALS)).toHaveLength(2)
+  })
+})

@@ -88,9 +88,16 @@ export const HomeController = (ctx: AppContext): HomeViewModel => {
     if (onScreen) void refreshOnNotice()
   })
   const stopLastPayment = ctx.lastPayment.watch()
+  // A counter stays on home past midnight: the new day's takings come without a tap. Yesterday's
+  // figures go first, since a reply of 0 keeps what is shown.
+  const stopDay = ctx.calendarDay.onChange(() => {
+    Object.assign(vm, initialTotals())
+    void refreshOnNotice()
+  })
   onScopeDispose(() => {
     onScreen = false
     stopNotices()
+    stopDay()
     stopLastPayment()
     detachPullDown?.()
   })

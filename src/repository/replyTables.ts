@@ -94,7 +94,7 @@ export const refundInfoReply = record({
     refundTxnIDAfter: text,
   }),
 })
-export const refundReply = record({ success: loose, returnStatus: text })
+export const refundReply = record({ success: loose, returnStatus: text, message: text })
 export const resourceIpReply = record({ success: loose, ipAdress: text })
 export const scanMeReply = record({ mirelTxnId: text, expiresAt: text })
 // The whole reply is kept as the received payment, fields the app does not name included.

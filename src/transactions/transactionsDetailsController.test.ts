@@ -502,3 +502,56 @@ describe('a refund with no answer', () => {
     expect(app.ctx.storage.get('pendingRefunds')).toBeNull()
   })
 })
+
+describe('across midnight', () => {
+  // The sale of 23:59:50, opened at 23:59:55: its day ends while the screen shows it.
+  const lateSale = { ...sale, date: '20261231', time: '23:59:50' }
+  const rowOf = (transCategory: number) => ({
+    transactions: {
+      transactionData: [{ ...lateSale, TID: '88000101', TransStatus: '00', transCategory }],
+    },
+    refund: 'Active',
+  })
+
+  it.each([
+    ['a postpaid sale no longer offers its refund', 2, false],
+    ['a prepaid sale still does', 1, true],
+  ])('%s', async (_, category, offered) => {
+    vi.setSystemTime(new Date(2026, 11, 31, 23, 59, 55))
+    const details = await enter({ params: lateSale })
+    details.server.on(LOOKUP, rowOf(category))
+    expect(details.vm.showFullRefund).toBe(true)
+    expect(details.server.sent(LOOKUP)).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(6_000)
+    await details.settle()
+    expect(details.server.sent(LOOKUP)).toHaveLength(1)
+    expect(details.server.last(LOOKUP)?.body).toMatchObject({
+      fromDate: '2026/12/31',
+      toDate: '2026/12/31',
+      transactionSearchTerm: '00012345',
+    })
+    expect(details.vm.showFullRefund).toBe(offered)
+    details.leave()
+  })
+
+  it('a refund the server refuses as past its day says so and leaves no button', async () => {
+    vi.setSystemTime(new Date(2026, 11, 31, 23, 59, 55))
+    const { vm, ctx } = await enter({
+      params: lateSale,
+      refund: {
+        success: false,
+        message: 'This transaction can be refunded only on the day of sale',
+      },
+    })
+    vm.refundFuc()
+    await vm.confirm()
+    expect(ctx.root.message).toMatchObject({
+      text: 'This transaction can be refunded only on the day of sale',
+      type: 'danger',
+    })
+    expect(ctx.i18n.t('This transaction can be refunded only on the day of sale')).toBe(
+      '该交易仅可在交易当日退款',
+    )
+    expect(vm.showFullRefund).toBe(false)
+  })
+})

@@ -4,6 +4,7 @@ import { formatDate } from '@/routes/formatDate'
 import { queryText, type QueryMap } from '@/routes/query'
 import { isSet } from '@/routes/rootState'
 import { makeTimers } from '@/transactions/timers'
+import { rowRefund } from '@/transactions/transactionRows'
 import {
   emptyRelatedRecord,
   hasRelatedRecord,
@@ -25,6 +26,7 @@ const SALE_TITLE = 'Transactions Details'
 const REFUND_TITLE = 'Refund Details'
 const SERVER_ERROR = 'internal server error'
 const REFUND_FAILED = 'Refund failed! Please contact the admin'
+const SAME_DAY_ONLY = 'This transaction can be refunded only on the day of sale'
 
 /**
  * Pauses before each look at a refund whose answer never came. A server may finish a request
@@ -179,6 +181,13 @@ export const transactionsDetailsController = (
       vm.refundState = 'idle'
       markPending(t.SysPID, false)
       if (!reply.ok || reply.data.success !== true) {
+        // The day changed under the screen: the server's own rule, told as it is, and no
+        // button left that leads nowhere.
+        if (reply.ok && reply.data.message === SAME_DAY_ONLY) {
+          banner(SAME_DAY_ONLY)
+          t.refund = 'Deactive'
+          return
+        }
         banner(REFUND_FAILED)
         return
       }
@@ -227,8 +236,8 @@ export const transactionsDetailsController = (
     },
   }) as unknown as TransactionsDetailsViewModel
 
-  /** The sale's status as the server has it now, or null when that could not be learnt. */
-  const readStatus = async (): Promise<string | null> => {
+  /** The sale's row as the server has it now, with the reply's refund setting; null if unknown. */
+  const readRow = async (): Promise<{ row: Record<string, unknown>; refund: unknown } | null> => {
     const t = vm.transaction
     const day = /^\d{8}$/.test(t.date ?? '')
       ? `${t.date!.slice(0, 4)}/${t.date!.slice(4, 6)}/${t.date!.slice(6)}`
@@ -255,9 +264,36 @@ export const transactionsDetailsController = (
     const row = Array.isArray(rows)
       ? rows.find((r) => r !== null && typeof r === 'object' && String(r.SysPID) === t.SysPID)
       : undefined
-    if (row === undefined) return null
-    return typeof row.TransStatus === 'string' && row.TransStatus !== '' ? row.TransStatus : '00'
+    return row === undefined ? null : { row, refund: reply.data.refund }
   }
+
+  /** The sale's status as the server has it now, or null when that could not be learnt. */
+  const readStatus = async (): Promise<string | null> => {
+    const found = await readRow()
+    if (found === null) return null
+    const status = found.row.TransStatus
+    return typeof status === 'string' && status !== '' ? status : '00'
+  }
+
+  // Past midnight a postpaid sale of yesterday can no longer be refunded: the route does not say
+  // which kind of sale this is, so ask for its row and judge it by the new day.
+  const judgeAgain = async () => {
+    if (vm.refundState !== 'idle' || !offersRefund(vm.transaction)) return
+    const found = await readRow()
+    if (!onScreen || found === null || vm.refundState !== 'idle') return
+    const refund = rowRefund(
+      {
+        transCategory: found.row.transCategory as string | number | undefined,
+        date: vm.transaction.date,
+      },
+      found.refund,
+      ctx.calendarDay.todayKey(),
+    )
+    if (refund !== 'Active')
+      vm.transaction.refund = typeof refund === 'string' ? refund : 'Deactive'
+  }
+  const stopDay = ctx.calendarDay.onChange(() => void judgeAgain())
+  onScopeDispose(stopDay)
 
   /** Remembers, across reloads, a refund sent whose answer has not come. */
   const markPending = (SysPID: string | undefined, pending: boolean) => {

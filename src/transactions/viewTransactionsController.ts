@@ -15,7 +15,6 @@ import {
   holdWithin,
   readDate,
   sameDay,
-  startOfDay,
   writeDate,
   YEAR_MONTH_DATE,
   type DateLimits,
@@ -199,7 +198,7 @@ export const viewTransactionsController = (
   let onScreen = true
   let detachPullDown: (() => void) | null = null
 
-  const today = () => startOfDay(new Date(platform.clock.now()))
+  const today = () => ctx.calendarDay.today()
   const banner = (text: string | undefined) => ctx.showBanner({ text, type: 'danger', show: true })
   const failureBanner = (status: number, error: string | undefined) => {
     if (status === 400) banner(error)
@@ -452,8 +451,9 @@ export const viewTransactionsController = (
   const stopNotices = ctx.paymentNotices.subscribe(() => void takeInNewPayments())
   // A half-filled filter form is not thrown away for a payment's view.
   const stopHold = ctx.paymentNotices.holdWhile(() => vm.showFilterModel)
-  // Back from the background, perhaps on a new day: the open panel's calendars move on.
-  const stopForeground = platform.device.onForeground?.(() => vm.refreshDay()) ?? (() => {})
+  // A new day, at midnight or seen on return to the foreground: the calendars and presets move
+  // on, while the rows shown stay those of the query that fetched them.
+  const stopDay = ctx.calendarDay.onChange(() => vm.refreshDay())
 
   const listDeps: ListDeps = { ctx, timers, today, banner, failureBanner }
 
@@ -548,7 +548,7 @@ export const viewTransactionsController = (
     onScreen = false
     stopNotices()
     stopHold()
-    stopForeground()
+    stopDay()
     detachPullDown?.()
     timers.clearAll()
     // The confirmed filter outlives only a visit to a transaction's details.

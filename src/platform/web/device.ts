@@ -48,7 +48,12 @@ export class WebDevice implements DeviceInfo {
       if (document.visibilityState === 'visible') fn()
     }
     document.addEventListener('visibilitychange', listener)
-    return () => document.removeEventListener('visibilitychange', listener)
+    // A page the browser froze while hidden is thawed with its own event.
+    document.addEventListener('resume', listener)
+    return () => {
+      document.removeEventListener('visibilitychange', listener)
+      document.removeEventListener('resume', listener)
+    }
   }
 
   async uniqueId(): Promise<string> {

@@ -7,6 +7,8 @@ export const transactionsTexts: MoreTexts = {
   },
   'The outcome of the refund is not known yet.': { cn: '暂时无法确认退款结果。' },
   'Check again': { cn: '重新确认' },
+  // The server's refusal of a postpaid sale's refund after its day.
+  'This transaction can be refunded only on the day of sale': { cn: '该交易仅可在交易当日退款' },
   Amount: { cn: '金额' },
   Payer: { cn: '付款人' },
   'Clear filters': { cn: '清除筛选' },
