@@ -93,7 +93,10 @@ const watchPolicy = (browser: Browser): Browser => {
   return browser
 }
 
-export const launchBrowser = (extraArgs: string[] = []): Promise<Browser> => {
+export const launchBrowser = (
+  extraArgs: string[] = [],
+  env?: NodeJS.ProcessEnv,
+): Promise<Browser> => {
   const executablePath = process.env.CHROMIUM_PATH
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests with npm')
   if (!fontChecked) {
@@ -104,6 +107,7 @@ export const launchBrowser = (extraArgs: string[] = []): Promise<Browser> => {
   const launched = chromium.launch({
     executablePath,
     headless: true,
+    ...(env ? { env: { ...process.env, ...env } } : {}),
     args: [
       '--disable-gpu',
       '--disable-quic',

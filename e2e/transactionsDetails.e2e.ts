@@ -180,21 +180,30 @@ const signedInPhone = async (language: 'cn' | 'en') => {
   return { context, page }
 }
 
-const todayOf = (rows: ListRow[], type: number) =>
-  rows.find(
-    (row) =>
-      row.date === eightDigitDate(today) &&
-      row.drcrType === '1' &&
-      row.TransStatus === '00' &&
-      row.refund === 'Active' &&
-      Number(row.TransactionType) === type,
-  )
+/**
+ * A sale of this journey's own, taken now at the counter's terminal: no journey refunds a row
+ * another needs, and the seed's rows of today may be few (just after midnight, say).
+ */
+const ownSale = async (kind: { card?: boolean; postpaid?: boolean } = {}): Promise<ListRow> => {
+  for (;;) {
+    const paid = await sandbox.admin<{ SysPID: string }>('payments', {
+      terminalId: COUNTER,
+      amount: 6.5,
+      category: kind.postpaid ? 2 : 1,
+      type: kind.card ? 'STR_POS_CARD' : 'STR_POS_SCAN_CONSUMER',
+    })
+    const row = (await counterRows()).find((r) => r.SysPID === paid.SysPID)
+    expect(row, 'the sale just taken').toBeDefined()
+    // Taken just before midnight, it is already yesterday's: take another of the new day.
+    if (row!.date === eightDigitDate(new Date())) return row!
+  }
+}
 
 describe('transaction details and refund', () => {
   it('refunds a completed sale of today in full and shows its refund', async () => {
     const { context, page } = await signedInPhone('cn')
-    const sale = todayOf(await counterRows(), 1)
-    expect(sale, 'a refundable mobile-pay sale of today').toBeDefined()
+    const sale = await ownSale()
+    expect(sale.refund).toBe('Active')
     await open(page, sale!)
 
     expect(await text(page, 'page-title')).toBe('交易详情')
@@ -238,8 +247,7 @@ describe('transaction details and refund', () => {
 
   it('a card refund stays on the screen as under way', async () => {
     const { context, page } = await signedInPhone('en')
-    const sale = todayOf(await counterRows(), 2)
-    expect(sale, 'a refundable card sale of today').toBeDefined()
+    const sale = await ownSale({ card: true })
     await open(page, sale!)
     expect(await text(page, 'page-title')).toBe('Transaction Details')
     expect(await text(page, 'details-status')).toBe('Transaction complete')
@@ -262,13 +270,13 @@ describe('transaction details and refund', () => {
 
   it('a postpaid sale of an earlier day offers no refund', async () => {
     const { context, page } = await signedInPhone('en')
-    const rows = await counterRows()
-    const earlier = rows.find(
+    const todays = await ownSale({ postpaid: true })
+    const earlier = (await counterRows()).find(
       (row) =>
         Number(row.transCategory) === 2 &&
         row.drcrType === '1' &&
         row.TransStatus === '00' &&
-        row.date < eightDigitDate(today),
+        row.date < todays.date,
     )
     expect(earlier, 'a completed postpaid sale before today').toBeDefined()
     expect(earlier!.refund).toBe('Deactive')
@@ -278,15 +286,8 @@ describe('transaction details and refund', () => {
     expect(await page.getByTestId('refunding').count()).toBe(0)
 
     // Its twin of today still offers one.
-    const todays = rows.find(
-      (row) =>
-        Number(row.transCategory) === 2 &&
-        row.date === eightDigitDate(today) &&
-        row.TransStatus === '00' &&
-        row.drcrType === '1',
-    )
-    expect(todays?.refund).toBe('Active')
-    await open(page, todays!)
+    expect(todays.refund).toBe('Active')
+    await open(page, todays)
     await page.getByTestId('full-refund').waitFor()
 
     // The back arrow returns to the list with the query it showed.
@@ -308,8 +309,7 @@ describe('transaction details and refund', () => {
 
   it('a refund answered too late is checked, and reported as done once', async () => {
     const { context, page } = await signedInPhone('cn')
-    const sale = todayOf(await counterRows(), 1)
-    expect(sale, 'a refundable mobile-pay sale of today').toBeDefined()
+    const sale = await ownSale()
     // The server finishes the refund after the app stopped waiting for it.
     await sandbox.admin('faults', { op: 'setTransactionsRefund', delayMs: 25_000 })
     try {
@@ -379,8 +379,7 @@ describe('transaction details and refund', () => {
 
   it('a reload while a refund waits for its answer shows the outcome when the details open again', async () => {
     const { context, page } = await signedInPhone('en')
-    const sale = todayOf(await counterRows(), 1)
-    expect(sale, 'a refundable mobile-pay sale of today').toBeDefined()
+    const sale = await ownSale()
     await sandbox.admin('faults', { op: 'setTransactionsRefund', delayMs: 8_000 })
     try {
       await open(page, sale!)

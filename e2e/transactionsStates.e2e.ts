@@ -240,17 +240,19 @@ describe('transaction list states', () => {
 
   it('the refund confirmation names the amount, the payer (masked) and the serial number', async () => {
     const { context, page } = await signedIn('counter', 'en')
+    // A sale of its own is the newest row, whatever the seed made of today so far.
+    const paid = await env.sandbox.admin<{ amount: string }>('payments', {
+      terminalId: '88000101',
+      amount: 7.25,
+      category: 1,
+      type: 'STR_POS_SCAN_CONSUMER',
+    })
     await openList(page)
     await expect.poll(() => rowCount(page)).toBe(25)
+    expect(await text(page, 'tx-amount')).toBe('+' + paid.amount)
     await page.getByTestId('tx-row').first().click()
     await page.waitForURL(/#\/transactionsDetails\?/)
     const refund = page.getByTestId('full-refund')
-    if ((await refund.count()) === 0) {
-      // The newest row may be a refund or refunded already: the next sale of today will do.
-      await page.goBack()
-      await page.getByTestId('tx-row').nth(1).click()
-      await page.waitForURL(/#\/transactionsDetails\?/)
-    }
     await refund.click()
     await page.getByTestId('refund-dialog').waitFor()
     expect(await text(page, 'refund-amount')).toBe(await text(page, 'details-amount'))

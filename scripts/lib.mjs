@@ -161,11 +161,34 @@ export const chineseFonts = () => {
     .filter(Boolean)
 }
 
-/** The Debian packages the browser tests still lack: a browser, a Chinese font, fc-list. */
-export const missingSystemPackages = ({ browser, fonts }) => [
+/**
+ * libfaketime, which runs a process on a clock set off from the machine's (`FAKETIME=+N`), so
+ * that the browser tests can try the hours around midnight; null when it is not installed.
+ */
+export const findFakeTime = () => {
+  const configured = process.env.FAKETIME_LIB
+  if (configured) return existsSync(configured) ? configured : null
+  const dirs = ['/usr/lib/faketime', '/usr/local/lib/faketime']
+  for (const lib of ['/usr/lib', '/usr/lib64']) {
+    if (!existsSync(lib)) continue
+    for (const entry of readdirSync(lib)) dirs.push(join(lib, entry, 'faketime'))
+  }
+  for (const dir of dirs) {
+    const file = join(dir, 'libfaketimeMT.so.1')
+    if (existsSync(file)) return file
+  }
+  return null
+}
+
+/**
+ * The Debian packages the browser tests still lack: a browser, a Chinese font, fc-list, and
+ * libfaketime (`fakeTime` null) for the journeys that cross midnight.
+ */
+export const missingSystemPackages = ({ browser, fonts, fakeTime }) => [
   ...(browser ? [] : ['chromium']),
   ...(fonts === null ? ['fontconfig'] : []),
   ...(fonts === null || fonts.length === 0 ? ['fonts-noto-cjk'] : []),
+  ...(fakeTime === null ? ['faketime'] : []),
 ]
 
 /**
@@ -173,7 +196,7 @@ export const missingSystemPackages = ({ browser, fonts }) => [
  * without which every Chinese text renders as empty boxes. Installs Debian's packages when root.
  */
 export const ensureBrowser = () => {
-  const state = () => ({ browser: findBrowser(), fonts: chineseFonts() })
+  const state = () => ({ browser: findBrowser(), fonts: chineseFonts(), fakeTime: findFakeTime() })
   let missing = missingSystemPackages(state())
   if (missing.length > 0 && process.getuid?.() === 0 && onPath(['apt-get'])) {
     console.log(`Installing ${missing.join(', ')} for the browser tests (apt-get)…`)

@@ -13,7 +13,15 @@ describe('the system packages the browser tests need', () => {
     ['no fontconfig', '/usr/bin/chromium', null, ['fontconfig', 'fonts-noto-cjk']],
     ['nothing', null, null, ['chromium', 'fontconfig', 'fonts-noto-cjk']],
   ])('%s', (_name, browser, fonts, missing) => {
-    expect(missingSystemPackages({ browser, fonts })).toEqual(missing)
+    expect(missingSystemPackages({ browser, fonts, fakeTime: '/usr/lib/faketime.so' })).toEqual(
+      missing,
+    )
+  })
+
+  it('names libfaketime when it is missing', () => {
+    expect(
+      missingSystemPackages({ browser: '/usr/bin/chromium', fonts: ['Noto'], fakeTime: null }),
+    ).toEqual(['faketime'])
   })
 })
 
