@@ -25,10 +25,11 @@ export const clockAt = (start: Date): NodeJS.ProcessEnv => {
   const library = process.env.FAKETIME_LIB
   if (!library) throw new Error('FAKETIME_LIB is not set: run the browser tests with npm')
   const offset = ownOffsetSeconds() + Math.round((start.getTime() - Date.now()) / 1000)
+  // The steady clock moves by the same offset: leaving it alone (FAKETIME_DONT_FAKE_MONOTONIC)
+  // made chromium many times slower.
   return {
     LD_PRELOAD: library,
     FAKETIME: `${offset >= 0 ? '+' : ''}${offset}s`,
-    FAKETIME_DONT_FAKE_MONOTONIC: '1',
   }
 }
 

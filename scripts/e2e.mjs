@@ -22,8 +22,6 @@ if (at) {
   Object.assign(env, {
     LD_PRELOAD: [env.FAKETIME_LIB, process.env.LD_PRELOAD].filter(Boolean).join(' '),
     FAKETIME: `${offset >= 0 ? '+' : ''}${offset}s`,
-    // Timers and time-outs keep the machine's steady clock.
-    FAKETIME_DONT_FAKE_MONOTONIC: '1',
   })
   console.log(`Browser tests on a clock starting at ${start.toString()} (FAKETIME=${env.FAKETIME})`)
 }
