@@ -274,6 +274,36 @@ describe('a list left open over midnight', () => {
   })
 })
 
+describe('midnight with the list on screen', () => {
+  it.each([
+    ['the last month', (_: ListScreen) => undefined, '2024/08/15-2024/09/14'],
+    ['today', (s: ListScreen) => s.vm.selectTransactionDate('1', 1), '2024/09/14-2024/09/14'],
+  ])('a list of %s keeps its rows and names their days', async (_, pick, caption) => {
+    vi.setSystemTime(new Date(2024, 8, 14, 23, 59, 50))
+    const screen = await enter()
+    await open(screen)
+    pick(screen)
+    await confirm(screen)
+    const asked = screen.bodies().length
+    await vi.advanceTimersByTimeAsync(11_000)
+    expect(screen.bodies()).toHaveLength(asked)
+    expect(screen.vm.filterChips.map((chip) => [chip.kind, chip.label])).toContainEqual([
+      'dates',
+      caption,
+    ])
+    expect(screen.vm.currentDateRange).toBe(caption)
+    expect(writeDate(screen.vm.toLimits.latest)).toBe('2024/09/15')
+    expect(screen.vm.reserevedFilters.transactionDate.some((o) => o.isChecked)).toBe(false)
+    // Searched again, the defaults are the new day's.
+    await open(screen)
+    screen.vm.resetFilter()
+    await confirm(screen)
+    expect(lastBody(screen)).toMatchObject({ fromDate: '2024/08/16', toDate: '2024/09/15' })
+    expect(screen.vm.filterChips).toEqual([])
+    screen.leave()
+  })
+})
+
 describe('back from the background on a new day', () => {
   it('moves the calendars of an open panel on to the new day', async () => {
     const screen = await enter()

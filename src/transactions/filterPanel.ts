@@ -58,6 +58,14 @@ export const filterPanelOperations = (vm: PanelState, deps: ListDeps): FilterPan
     vm.openingFromDate = defaultFromDate(now)
     vm.fromLimits = limits.from
     vm.toLimits = limits.to
+    // The rows shown stay those of their days: "today" or "the last month" would now name
+    // others, so the caption and the chips give the dates, and no preset stays picked.
+    const caption = rangeCaption(vm.fromDate, vm.toDate)
+    vm.currentDateRange = caption
+    for (const option of vm.reserevedFilters.transactionDate) option.isChecked = false
+    if (vm.shownQuery !== null) {
+      vm.shownQuery = { ...vm.shownQuery, ownDates: true, currentDateRange: caption }
+    }
   }
   const setFrom = (date: Date) => {
     refreshDay()
