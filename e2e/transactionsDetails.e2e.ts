@@ -182,7 +182,8 @@ const signedInPhone = async (language: 'cn' | 'en') => {
 
 /**
  * A sale of this journey's own, taken now at the counter's terminal: no journey refunds a row
- * another needs, and the seed's rows of today may be few (just after midnight, say).
+ * another needs, and the seed's rows of today may be few (just after midnight, say). Taken
+ * before the phone signs in, so that its notice opens no receipt over the journey.
  */
 const ownSale = async (kind: { card?: boolean; postpaid?: boolean } = {}): Promise<ListRow> => {
   for (;;) {
@@ -201,8 +202,8 @@ const ownSale = async (kind: { card?: boolean; postpaid?: boolean } = {}): Promi
 
 describe('transaction details and refund', () => {
   it('refunds a completed sale of today in full and shows its refund', async () => {
-    const { context, page } = await signedInPhone('cn')
     const sale = await ownSale()
+    const { context, page } = await signedInPhone('cn')
     expect(sale.refund).toBe('Active')
     await open(page, sale!)
 
@@ -246,8 +247,8 @@ describe('transaction details and refund', () => {
   })
 
   it('a card refund stays on the screen as under way', async () => {
-    const { context, page } = await signedInPhone('en')
     const sale = await ownSale({ card: true })
+    const { context, page } = await signedInPhone('en')
     await open(page, sale!)
     expect(await text(page, 'page-title')).toBe('Transaction Details')
     expect(await text(page, 'details-status')).toBe('Transaction complete')
@@ -269,8 +270,8 @@ describe('transaction details and refund', () => {
   })
 
   it('a postpaid sale of an earlier day offers no refund', async () => {
-    const { context, page } = await signedInPhone('en')
     const todays = await ownSale({ postpaid: true })
+    const { context, page } = await signedInPhone('en')
     const earlier = (await counterRows()).find(
       (row) =>
         Number(row.transCategory) === 2 &&
@@ -308,8 +309,8 @@ describe('transaction details and refund', () => {
   })
 
   it('a refund answered too late is checked, and reported as done once', async () => {
-    const { context, page } = await signedInPhone('cn')
     const sale = await ownSale()
+    const { context, page } = await signedInPhone('cn')
     // The server finishes the refund after the app stopped waiting for it.
     await sandbox.admin('faults', { op: 'setTransactionsRefund', delayMs: 25_000 })
     try {
@@ -378,8 +379,8 @@ describe('transaction details and refund', () => {
   })
 
   it('a reload while a refund waits for its answer shows the outcome when the details open again', async () => {
-    const { context, page } = await signedInPhone('en')
     const sale = await ownSale()
+    const { context, page } = await signedInPhone('en')
     await sandbox.admin('faults', { op: 'setTransactionsRefund', delayMs: 8_000 })
     try {
       await open(page, sale!)

@@ -239,14 +239,15 @@ describe('transaction list states', () => {
   })
 
   it('the refund confirmation names the amount, the payer (masked) and the serial number', async () => {
-    const { context, page } = await signedIn('counter', 'en')
-    // A sale of its own is the newest row, whatever the seed made of today so far.
+    // A sale of its own is the newest row, whatever the seed made of today so far; taken before
+    // the sign-in, its notice opens no receipt over the list.
     const paid = await env.sandbox.admin<{ amount: string }>('payments', {
       terminalId: '88000101',
       amount: 7.25,
       category: 1,
       type: 'STR_POS_SCAN_CONSUMER',
     })
+    const { context, page } = await signedIn('counter', 'en')
     await openList(page)
     await expect.poll(() => rowCount(page)).toBe(25)
     expect(await text(page, 'tx-amount')).toBe('+' + paid.amount)
