@@ -101,6 +101,11 @@ export interface PushProvider {
   onOpened(handler: (payload: PushPayload) => void): void
   /** Calls `handler` when the service refuses the alias as a dead session (code 401). */
   onAliasRefused?(handler: () => void): void
+  /**
+   * Calls `handler` with true each time the device is registered on a live channel, and with
+   * false when that channel is lost: notices sent meanwhile may never arrive.
+   */
+  onLinkChange?(handler: (live: boolean) => void): void
 }
 
 export interface AudioPlayback {

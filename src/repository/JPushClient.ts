@@ -1,6 +1,7 @@
 import type { AppContext } from '@/app'
 import type { AliasResult, PushDelivery, PushPayload } from '@/platform/platform'
 import { forgetSession } from '@/repository/lazyPushClient'
+import { PaymentCatchUp } from '@/repository/PaymentCatchUp'
 import { RecentIds } from '@/repository/RecentIds'
 import type { Amount } from '@/repository/storeKeys'
 import { routeText } from '@/routes/query'
@@ -71,7 +72,20 @@ export class JPushClient {
   private backlogTimer: unknown = null
   private amountRequests = 0
 
-  constructor(private readonly ctx: AppContext) {}
+  private readonly catchUp: PaymentCatchUp
+  private catchingUp = false
+
+  constructor(private readonly ctx: AppContext) {
+    this.catchUp = new PaymentCatchUp({
+      repositories: ctx.repositories,
+      storage: ctx.storage,
+      clock: ctx.platform.clock,
+      calendarDay: ctx.calendarDay,
+      take: (payments) => {
+        for (const { mirelTxnId } of payments) this.take(mirelTxnId, undefined, true)
+      },
+    })
+  }
 
   /** Attaches the client's actions to the shell's three moments. */
   install(): void {
@@ -80,6 +94,7 @@ export class JPushClient {
     moments.attach('homeEntry', () => this.homeEntry())
     moments.attach('logout', () => {
       forgetSession(this.ctx)
+      this.forgetPayments()
       this.deleteAlias().catch(() => undefined)
     })
   }
@@ -89,6 +104,7 @@ export class JPushClient {
     root.setAliasFinished = false
     this.onReceiveNotification()
     this.onOpenNotification()
+    void this.ready().then(() => this.watchGaps())
     this.ctx.router.afterEach((to) => this.seenOnScreen(to.path))
     // A reload on any screen of a session must not leave the device deaf until home is shown;
     // on home, its entry starts the series.
@@ -98,8 +114,14 @@ export class JPushClient {
     }, 0)
   }
 
+  /** Logging out: no more looks at the server's record for this session. */
+  forgetPayments(): void {
+    this.catchUp.forget()
+  }
+
   homeEntry(): void {
     if (!this.ctx.root.setAliasFinished) this.registerAlias()
+    if (this.catchingUp) this.catchUp.start()
   }
 
   private ready(): Promise<void> {
@@ -186,24 +208,43 @@ export class JPushClient {
   }
 
   private received(event: PushPayload, delivery?: PushDelivery): void {
-    const { platform } = this.ctx
-    const clock = platform.clock
-    const info = pushInfoOf(event, platform.device.platform)
+    const info = pushInfoOf(event, this.ctx.platform.device.platform)
     if (info === null) return
     const raw = info.mirelTxnId
     if (typeof raw !== 'string' && typeof raw !== 'number') return
-    const mirelTxnId = String(raw)
+    this.take(String(raw), info.type, delivery?.queued === true)
+  }
+
+  /** The one door of a payment, pushed or found in the server's record after a gap. */
+  private take(mirelTxnId: string, type: unknown, late: boolean): void {
+    const clock = this.ctx.platform.clock
     if (!this.seen.add(mirelTxnId)) return
     // Every screen that lists payments hears of each one, backlog or not.
-    this.ctx.paymentNotices.emit({ mirelTxnId, type: info.type })
-    if (delivery?.queued !== true) {
-      this.handle(mirelTxnId, info.type, true)
+    this.ctx.paymentNotices.emit({ mirelTxnId, type })
+    if (!late) {
+      this.handle(mirelTxnId, type, true)
       return
     }
     // Kept while offline: gathered until the backlog has stopped coming, then told as one.
-    this.backlog.push({ mirelTxnId, type: info.type })
+    this.backlog.push({ mirelTxnId, type })
     if (this.backlogTimer !== null) clock.clearTimeout(this.backlogTimer)
     this.backlogTimer = clock.setTimeout(() => this.flushBacklog(), BACKLOG_QUIET_MS)
+  }
+
+  /** Watches for gaps of the channel, after which the server's record is asked. */
+  private watchGaps(): void {
+    const { platform } = this.ctx
+    // Only a channel that tells of its gaps is caught up after them.
+    if (platform.push.onLinkChange === undefined) return
+    this.catchingUp = true
+    platform.push.onLinkChange((live) => {
+      if (live) this.catchUp.linkUp()
+      else this.catchUp.linkDown()
+    })
+    // Hidden, a page's timers and socket may have slept; frozen, they did.
+    platform.device.onForeground?.(() => void this.catchUp.run())
+    // A reload: what came while the page was away.
+    if (this.ctx.storage.get('authToken') !== null) this.catchUp.start()
   }
 
   private flushBacklog(): void {

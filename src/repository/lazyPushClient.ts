@@ -4,11 +4,14 @@ import type { AppContext } from '@/app'
 import { loadOnce } from '@/loadOnce'
 
 /** The part of logging out that must not wait for the client's code. */
-export const forgetSession = (ctx: Pick<AppContext, 'root' | 'announcements'>): void => {
+export const forgetSession = (
+  ctx: Pick<AppContext, 'root' | 'announcements' | 'storage'>,
+): void => {
   ctx.root.setAliasFinished = false
   // The next user of this phone must not see this one's payments.
   ctx.announcements.notice = null
   ctx.announcements.lastPayment = null
+  ctx.storage.remove('paymentsSeen')
 }
 
 export interface PushService {
@@ -34,7 +37,10 @@ export const lazyPushClient = (ctx: AppContext): PushService => {
       moments.attach('homeEntry', () => void client().then((push) => push.homeEntry()))
       moments.attach('logout', () => {
         forgetSession(ctx)
-        void client().then((push) => push.deleteAlias().catch(() => undefined))
+        void client().then((push) => {
+          push.forgetPayments()
+          return push.deleteAlias().catch(() => undefined)
+        })
       })
     },
   }

@@ -7,6 +7,15 @@ export interface SavedFilters {
   [field: string]: unknown
 }
 
+/** Where the server's record of payments stood at the last look: the newest sale's date and
+ * time ("YYYYMMDDHH:mm:ss") and the ids of the sales at that moment. */
+export interface PaymentsSeen {
+  /** The `userloginid` of the account that looked. */
+  of: string
+  stamp: string
+  ids: string[]
+}
+
 export interface StoreValues {
   authToken: string
   merchantId: AsSent
@@ -24,6 +33,7 @@ export interface StoreValues {
   transactionData: Record<string, unknown>
   /** Refunds sent whose answer never came, by the sale's `SysPID`: checked when reopened. */
   pendingRefunds: string[]
+  paymentsSeen: PaymentsSeen
   isFirstDownload: boolean
   appversion: string
   loginIp: string

@@ -133,6 +133,17 @@ export class FakePush implements PushProvider {
     this.opened.push(handler)
   }
 
+  private link: Array<(live: boolean) => void> = []
+  onLinkChange?: (handler: (live: boolean) => void) => void
+  /** Makes this provider one that reports its link, as the web channel does. */
+  reportLink(): void {
+    this.onLinkChange = (handler) => this.link.push(handler)
+  }
+  /** The channel is lost (false) or the device registered on a live one again (true). */
+  linkChanged(live: boolean): void {
+    for (const handler of this.link) handler(live)
+  }
+
   deliver(payload: PushPayload, delivery?: PushDelivery): void {
     for (const handler of this.received) handler(payload, delivery)
   }

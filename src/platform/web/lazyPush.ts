@@ -15,6 +15,8 @@ export const lazyPush = (
 ): PushProvider => {
   const received: Handler[] = []
   const opened: Handler[] = []
+  const refused: Array<() => void> = []
+  const link: Array<(live: boolean) => void> = []
   let started = false
   let retrying = false
   let current: PushProvider | null = null
@@ -33,6 +35,8 @@ export const lazyPush = (
       current = push
       for (const handler of received) push.onReceived(handler)
       for (const handler of opened) push.onOpened(handler)
+      for (const handler of refused) push.onAliasRefused?.(handler)
+      for (const handler of link) push.onLinkChange?.(handler)
       if (started) push.init()
       return push
     }),
@@ -64,6 +68,16 @@ export const lazyPush = (
     onOpened(handler) {
       opened.push(handler)
       if (current) current.onOpened(handler)
+      else void ready().catch(retryLater)
+    },
+    onAliasRefused(handler) {
+      refused.push(handler)
+      if (current) current.onAliasRefused?.(handler)
+      else void ready().catch(retryLater)
+    },
+    onLinkChange(handler) {
+      link.push(handler)
+      if (current) current.onLinkChange?.(handler)
       else void ready().catch(retryLater)
     },
   }

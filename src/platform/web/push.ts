@@ -132,6 +132,9 @@ export class WebPush implements PushProvider {
   private readonly receivedHandlers: Array<(payload: PushPayload, delivery: PushDelivery) => void> =
     []
   private readonly refusedHandlers: Array<() => void> = []
+  private readonly linkHandlers: Array<(live: boolean) => void> = []
+  /** Registered on the channel open now. */
+  private live = false
   private readonly openedHandlers: Array<(payload: PushPayload) => void> = []
 
   constructor(options: WebPushOptions) {
@@ -172,12 +175,14 @@ export class WebPush implements PushProvider {
         this.alias = null
         for (const handler of this.refusedHandlers) handler()
       }
+      if (result.ok && this.alias === alias) this.setLive(true)
       return result
     })
   }
 
   deleteAlias(sequence: number): Promise<AliasResult> {
     this.alias = null
+    this.setLive(false)
     return this.request(sequence, (seq) => ({ op: 'deleteAlias', seq }))
   }
 
@@ -191,6 +196,16 @@ export class WebPush implements PushProvider {
 
   onOpened(handler: (payload: PushPayload) => void): void {
     this.openedHandlers.push(handler)
+  }
+
+  onLinkChange(handler: (live: boolean) => void): void {
+    this.linkHandlers.push(handler)
+  }
+
+  private setLive(live: boolean): void {
+    if (this.live === live) return
+    this.live = live
+    for (const handler of this.linkHandlers) handler(live)
   }
 
   private request(sequence: number, message: (seq: number) => ClientMessage): Promise<AliasResult> {
@@ -376,6 +391,7 @@ export class WebPush implements PushProvider {
 
   private dropped(): void {
     this.socket = null
+    this.setLive(false)
     this.stopHeartbeat()
     this.failAll()
     if (!this.started || this.reconnectTimer !== null) return
