@@ -1,0 +1,72 @@
+// Payments the push channel never brought still reach the counter: the app asks the server's
+// record after every gap, and while the channel stays down.
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newPhone, openApp, screenshotDir, signIn } from './harness'
+import { useSandbox } from './useSandbox'
+
+const env = useSandbox()
+
+const text = async (page: Page, testId: string) =>
+  ((await page.getByTestId(testId).first().textContent()) ?? '').trim()
+
+const pay = (amount: number) =>
+  env.sandbox.admin<{ amount: string }>('payments', {
+    terminalId: '88000101',
+    amount,
+    category: 1,
+    type: 'STR_POS_CARD',
+  })
+
+const liveDevices = async () =>
+  (
+    await env.sandbox.admin<Array<{ registered: boolean; live: boolean }>>('push', undefined, 'GET')
+  ).filter((d) => d.registered && d.live).length
+
+describe('with the push channel down for good', () => {
+  it('payments still reach home and the list, each once', async () => {
+    const context = await newPhone(env.browser)
+    const page = await openApp(context, env.sandbox.url)
+    await signIn(
+      page,
+      env.sandbox.demoLogins.find((login) => login.kind === 'counter')!,
+    )
+    await expect.poll(liveDevices).toBe(1)
+    await expect.poll(() => text(page, 'total-amount')).not.toBe('0.00')
+    const before = Number((await text(page, 'total-amount')).replace(/,/g, ''))
+
+    // Every link closed, and none let in again for the rest of the journey.
+    await env.sandbox.admin('push/faults', { cutMs: 300_000 })
+    await expect.poll(liveDevices).toBe(0)
+    const first = await pay(23.45)
+    await expect
+      .poll(() => text(page, 'last-payment-amount'), { timeout: 30_000 })
+      .toBe('¥ ' + first.amount)
+    await expect
+      .poll(async () => Number((await text(page, 'total-amount')).replace(/,/g, '')))
+      .toBeCloseTo(before + 23.45, 2)
+    await page.screenshot({ path: join(screenshotDir(), 'catch-up-home-cn.png') })
+
+    await page.getByTestId('takings-title').click()
+    await page.waitForURL(/#\/viewTransactions$/)
+    await expect.poll(() => page.getByTestId('tx-row').count()).toBeGreaterThan(0)
+    const second = await pay(31.2)
+    await expect.poll(() => text(page, 'tx-amount'), { timeout: 30_000 }).toBe('+' + second.amount)
+    const amounts = await page.getByTestId('tx-amount').allTextContents()
+    expect(amounts.filter((a) => a.trim() === '+' + second.amount)).toHaveLength(1)
+    expect(amounts.filter((a) => a.trim() === '+' + first.amount)).toHaveLength(1)
+
+    // Each was asked for once, to be spoken: neither the list nor a later look tells it again.
+    await page.waitForTimeout(16_000) // one more look at the record, of real time
+    const asks = await env.sandbox.admin<Array<{ body: { mirelTxnId: string } }>>(
+      'requests?op=getAmountByMirelTxnId',
+      undefined,
+      'GET',
+    )
+    const counted = asks.map((r) => r.body.mirelTxnId)
+    expect(new Set(counted).size).toBe(counted.length)
+    expect(counted).toHaveLength(2)
+    await context.close()
+  }, 120_000)
+})
