@@ -70,3 +70,67 @@ describe('with the push channel down for good', () => {
     await context.close()
   }, 120_000)
 })
+
+describe('a sandbox restarted under a signed-in counter', () => {
+  it('payments taken before the phone is registered again are each heard once', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs')
+    const { tmpdir } = await import('node:os')
+    const { startSandbox } = await import('../sandbox/server')
+    const dataDir = mkdtempSync(join(tmpdir(), 'mirel-restart-'))
+    let server = await startSandbox({ port: 0, dataDir, fresh: true, quiet: true })
+    const context = await newPhone(env.browser)
+    try {
+      const admin = async <T>(path: string, body?: unknown): Promise<T> => {
+        const response = await fetch(server.url + '/sandbox/api/' + path, {
+          method: body === undefined ? 'GET' : 'POST',
+          // A kept-alive connection would still lead to the server that was stopped.
+          headers: {
+            connection: 'close',
+            ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+          },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        })
+        if (!response.ok) throw new Error(`${path}: ${response.status}`)
+        return (await response.json()) as T
+      }
+      const page = await openApp(context, server.url)
+      await signIn(
+        page,
+        server.demoLogins.find((login) => login.kind === 'counter')!,
+      )
+      const live = async () =>
+        (await admin<Array<{ registered: boolean; live: boolean }>>('push')).filter(
+          (d) => d.registered && d.live,
+        ).length
+      await expect.poll(live).toBe(1)
+      // Sales of the moment, the last the phone has seen of the record.
+      await expect.poll(() => text(page, 'total-amount')).not.toBe('0.00')
+
+      await server.close()
+      server = await startSandbox({ port: server.port, dataDir, fresh: false, quiet: true })
+      // Paid before the phone is known to the new server: no notice can reach it.
+      const paid: string[] = []
+      for (const amount of [11.11, 22.22]) {
+        const reply = await admin<{ mirelTxnId: string }>('payments', {
+          terminalId: '88000101',
+          amount,
+          category: 1,
+          type: 'STR_POS_CARD',
+        })
+        paid.push(reply.mirelTxnId)
+      }
+      const asked = async () =>
+        (
+          await admin<Array<{ body: { mirelTxnId: string } }>>('requests?op=getAmountByMirelTxnId')
+        ).map((r) => r.body.mirelTxnId)
+      await expect
+        .poll(async () => (await asked()).sort(), { timeout: 30_000 })
+        .toEqual([...paid].sort())
+      await expect.poll(() => text(page, 'last-payment-amount')).toBe('¥ 22.22')
+    } finally {
+      await context.close()
+      await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  }, 120_000)
+})
