@@ -57,6 +57,34 @@ describe('announcements', () => {
     await context.close()
   })
 
+  it('speaks every amount of a burst of ten 0.3 s apart, once each and in order', async () => {
+    const { context, page } = await counterPhone(env.browser, env.sandbox.url, counter())
+    const amounts = [
+      '1.10',
+      '2.20',
+      '3.30',
+      '4.40',
+      '5.50',
+      '6.60',
+      '7.70',
+      '8.80',
+      '9.90',
+      '10.00',
+    ]
+    for (const amount of amounts) {
+      await takePayment(amount)
+      await sleep(300)
+    }
+    await expect
+      .poll(async () => spokenAmounts(await heard(page)).length, { timeout: 90_000 })
+      .toBe(amounts.length)
+    const clips = await heard(page)
+    expect(spokenAmounts(clips)).toEqual(amounts.map(words))
+    expect(overlaps(clips)).toEqual([])
+    expect(await page.getByText('未播报').count()).toBe(0)
+    await context.close()
+  }, 120_000)
+
   it('starts the first clip right after the notice, not at the next poll tick', async () => {
     const { context, page } = await counterPhone(env.browser, env.sandbox.url, counter())
     const { mirelTxnId } = await takePayment('7.00')

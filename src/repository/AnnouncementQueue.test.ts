@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { FakeAudioPlayer } from '@/platform/fake/audio'
-import { AnnouncementQueue, BACKLOG_KEPT } from '@/repository/AnnouncementQueue'
+import { AnnouncementQueue, BACKLOG_LIMIT } from '@/repository/AnnouncementQueue'
 
 // An amount as three clips: the chime, its word, the currency.
 const amount = (word: string) => ['chime', word, 'yuan']
@@ -36,21 +36,33 @@ describe('announcement queue', () => {
   })
 
   it.each([
-    // waiting behind the one that sounds, then what is heard after it
-    [5, 0, 'b c d e f'],
-    [6, 3, 'e f g'],
-    [9, 6, 'h i j'],
-  ])('with %i amounts waiting skips %i and keeps the most recent', (count, skippedCount, heard) => {
+    // how the amounts come, then what is heard after "a", and how many go unspoken
+    ['one by one, a live burst', 'one by one', 'b c d e f g h i j', 0],
+    ['nine at once, a backlog', 'at once', 'h i j', 6],
+    ['five at once', 'at once', 'b c d e f', 0],
+  ])('%s: after the first, hears %j', (_, how, heard, skippedCount) => {
     const { audio, queue, skipped } = setup()
     queue.enqueue([amount('a')])
-    const words = 'bcdefghij'.slice(0, count).split('')
-    for (const word of words) queue.enqueue([amount(word)])
+    const words = (heard === 'b c d e f' ? 'bcdef' : 'bcdefghij').split('')
+    if (how === 'at once') queue.enqueue(words.map(amount))
+    else for (const word of words) queue.enqueue([amount(word)])
     audio.finishAll()
     const spoken = audio.heard.filter((file) => file !== 'yuan' && file !== 'chime')
     expect(spoken.join(' ')).toBe('a ' + heard)
     const total = skipped.mock.calls.reduce((sum, [n]: number[]) => sum + (n ?? 0), 0)
     expect(total).toBe(skippedCount)
-    expect(spoken.length - 1).toBeLessThanOrEqual(Math.max(BACKLOG_KEPT, 5))
+  })
+
+  it('keeps the most recent few of what waited while sound was refused', () => {
+    const { audio, queue, skipped } = setup({ refuseUntilUnlocked: true })
+    for (const word of 'abcdefghi') queue.enqueue([amount(word)])
+    expect(skipped).toHaveBeenCalled()
+    audio.unlock()
+    audio.finishAll()
+    const spoken = audio.heard.filter((file) => file !== 'yuan' && file !== 'chime')
+    // The one held when sound was refused, and at most a backlog behind it.
+    expect(spoken.length).toBeLessThanOrEqual(BACKLOG_LIMIT + 1)
+    expect(spoken.at(-1)).toBe('i')
   })
 
   it('goes on with the next amount when a clip cannot be played', () => {

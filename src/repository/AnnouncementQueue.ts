@@ -1,6 +1,9 @@
 import type { AudioPlayer } from '@/platform/platform'
 
-/** More amounts than this waiting, and only the most recent few are read out. */
+/**
+ * More amounts than this coming at once, or waiting while sound is refused, and only the most
+ * recent few are read out: that is a backlog, not a live burst, whose every amount is heard.
+ */
 export const BACKLOG_LIMIT = 5
 export const BACKLOG_KEPT = 3
 
@@ -74,7 +77,8 @@ export class AnnouncementQueue {
       ids.push(id)
       this.waiting.push({ id, clips })
     }
-    if (this.waiting.length > BACKLOG_LIMIT) {
+    const backlog = ids.length > BACKLOG_LIMIT || this.lockedNow
+    if (backlog && this.waiting.length > BACKLOG_LIMIT) {
       const skipped = this.waiting.length - BACKLOG_KEPT
       this.waiting.splice(0, skipped)
       this.tell((events) => events.skipped?.(skipped))
