@@ -1,7 +1,7 @@
 // Payments the push channel never brought still reach the counter: the app asks the server's
 // record after every gap, and while the channel stays down.
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import type { Page } from 'playwright-core'
 import { newPhone, openApp, screenshotDir, signIn } from './harness'
 import { useSandbox } from './useSandbox'
@@ -36,8 +36,9 @@ describe('with the push channel down for good', () => {
     await expect.poll(() => text(page, 'total-amount')).not.toBe('0.00')
     const before = Number((await text(page, 'total-amount')).replace(/,/g, ''))
 
-    // Every link closed, and none let in again for the rest of the journey.
+    // Every link closed, and none let in again until the journey ends.
     await env.sandbox.admin('push/faults', { cutMs: 300_000 })
+    onTestFinished(() => env.sandbox.admin('push/faults', { cutMs: 0 }))
     await expect.poll(liveDevices).toBe(0)
     const first = await pay(23.45)
     await expect
@@ -133,4 +134,20 @@ describe('a sandbox restarted under a signed-in counter', () => {
       rmSync(dataDir, { recursive: true, force: true })
     }
   }, 120_000)
+})
+
+describe('taken over', () => {
+  it('the first phone goes to sign-in with the takeover text within seconds, untouched', async () => {
+    const context = await newPhone(env.browser)
+    const page = await openApp(context, env.sandbox.url)
+    const store = env.sandbox.demoLogins.find((login) => login.kind === 'store')!
+    await signIn(page, store)
+    await expect.poll(liveDevices).toBeGreaterThan(0)
+    await env.sandbox.admin('supersede', { code: store.code })
+    await expect.poll(() => page.url(), { timeout: 5_000 }).toMatch(/#\/signIn$/)
+    await expect
+      .poll(() => page.getByRole('alert').textContent())
+      .toBe('抱歉，当前账户在另一台设备上登录')
+    await context.close()
+  })
 })

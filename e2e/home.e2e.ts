@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newPhone, openApp, pull, screenshotDir, signIn } from './harness'
+import { newPhone, openApp, screenshotDir, signIn } from './harness'
 import { useSandbox } from './useSandbox'
 
 interface ClipTrace {
@@ -53,14 +53,6 @@ const playedSince = async (page: Page, from: number) =>
 const totalShown = async (page: Page) =>
   Number((await page.getByTestId('total-amount').textContent())?.replace(/,/g, ''))
 
-/** Pulls the home screen's content down by 16 px and lets go. */
-const pullDownHome = async (page: Page) => {
-  const box = (await page.getByTestId('store-content').boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + 120
-  await pull(page, { x, y }, { x, y: y + 16 })
-}
-
 /** A picture once the sign-in banner has hidden itself and the switch has come to rest. */
 const shot = async (page: Page, name: string) => {
   // The banner's own 3 s timer runs late on a busy machine.
@@ -108,10 +100,9 @@ describe('home dashboard and payment notices', () => {
     await expect.poll(() => totalShown(page)).toBeCloseTo(before + 100, 2)
     await expect.poll(() => page.getByTestId('last-payment-amount').textContent()).toBe('¥ 100.00')
 
-    // The same operator signs in elsewhere: the next request answers 401.
+    // The same operator signs in elsewhere: the push channel tells the phone at once.
     await env.sandbox.admin('supersede', { code: login('counter').code })
-    await pullDownHome(page)
-    await page.waitForURL(/#\/signIn$/)
+    await expect.poll(() => page.url()).toMatch(/#\/signIn$/)
     await expect
       .poll(() => page.getByRole('alert').textContent())
       .toBe('抱歉，当前账户在另一台设备上登录')

@@ -55,13 +55,8 @@ describe('session journeys', () => {
     })
     expect(other.status).toBe(200)
 
-    // The clerk flips the sound switch and meets the dead session. The push channel's next
-    // registration may meet it first; sign-in then comes without the tap, which is as right.
-    await page
-      .getByTestId('voice-switch')
-      .click({ timeout: 5_000 })
-      .catch(() => undefined)
-    await page.waitForURL(/#\/signIn$/)
+    // The push channel tells the phone at once, before any tap of the clerk's.
+    await expect.poll(() => page.url()).toMatch(/#\/signIn$/)
     await expect.poll(() => banner(page).textContent()).toBe(TAKEOVER_CN)
     await shot(page, 'session-takeover-cn')
     await context.close()

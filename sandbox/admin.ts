@@ -14,6 +14,7 @@ import {
 } from './payments'
 import { qrSvg } from './qr'
 import type { DemoLogin } from './seed'
+import { tokenDigest } from './passwords'
 import { operatorByCode, startSession } from './sessions'
 import { ApiError, bad, bounded, objectBody, type Body } from './validate'
 
@@ -311,7 +312,8 @@ export const registerAdmin = (app: FastifyInstance, ctx: Ctx, hooks: AdminHooks)
     const op = operatorByCode(ctx.db, optionalString(body, 'code') ?? '')
     if (!op) throw bad('"code" must be a sign-in code')
     // Someone signed in with the same code on another device; the token itself is not handed out.
-    startSession(ctx.db, op.id, ctx.now())
+    const token = startSession(ctx.db, op.id, ctx.now())
+    ctx.hub.revokeEarlier(op.id, tokenDigest(token))
     return { ok: true }
   })
 

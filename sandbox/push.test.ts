@@ -180,6 +180,20 @@ describe('push fan-out', () => {
   })
 })
 
+describe('a sign-in elsewhere', () => {
+  it('tells the devices of the earlier token on their link at once, and not the new one', async () => {
+    const earlier = await connect()
+    expect(await earlier.setAlias(await s.signIn('10121'))).toMatchObject({ ok: true })
+    const later = await connect()
+    expect(await later.setAlias(await s.signIn('10121'))).toMatchObject({ ok: true })
+    expect(await earlier.next((m) => m.op === 'aliasRevoked')).toMatchObject({ code: 401 })
+    await s.admin('POST', 'supersede', { code: '10121' })
+    expect(await later.next((m) => m.op === 'aliasRevoked')).toMatchObject({ code: 401 })
+    await earlier.drain()
+    expect(earlier.messages.filter((m) => m.op === 'aliasRevoked')).toHaveLength(1)
+  })
+})
+
 describe('alias registration', () => {
   it.each([
     ['an unknown token', async () => 'not-a-token'],

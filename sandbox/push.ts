@@ -250,6 +250,25 @@ export class PushHub {
     )
   }
 
+  /**
+   * The operator signed in elsewhere: the devices of its earlier tokens are told now, on their
+   * link, rather than at their next request, and hear nothing more.
+   */
+  revokeEarlier(operatorId: number, current: string): void {
+    for (const device of this.devices) {
+      const alias = device.alias
+      if (alias === undefined || alias.operatorId !== operatorId || alias.digest === current)
+        continue
+      this.mailboxes.close(alias.digest)
+      delete device.alias
+      this.send(device, {
+        op: 'aliasRevoked',
+        code: 401,
+        error: 'Sorry, the current account is logged on to another device',
+      })
+    }
+  }
+
   devicesSummary(): Array<{ registered: boolean; live: boolean; operatorId: number | null }> {
     return [...this.devices].map((d) => ({
       registered: d.alias !== undefined,

@@ -1,5 +1,5 @@
 // Sign-in, profile, password, language, sound setting, activity log and the update window.
-import { hashPassword, verifyPassword } from '../passwords'
+import { hashPassword, tokenDigest, verifyPassword } from '../passwords'
 import { operatorByCode, startSession } from '../sessions'
 import {
   bad,
@@ -58,6 +58,7 @@ export const accountOperations: Operation[] = [
       if (active.a !== 1) throw bad('Merchant is Inactive')
       const names = accountNames(ctx.db, op)
       const authToken = startSession(ctx.db, op.id, ctx.now())
+      ctx.hub.revokeEarlier(op.id, tokenDigest(authToken))
       return {
         authToken,
         isMerchantBox: op.kind !== 'counter',

@@ -329,6 +329,28 @@ describe('a dropped channel', () => {
     expect(refused).toHaveBeenCalledTimes(1)
   })
 
+  it('tells of an alias revoked on the link, and of the link going live and down', async () => {
+    const { push, socket } = started({ reconnectFirstMs: 1000 })
+    const refused = vi.fn()
+    const link: boolean[] = []
+    push.onAliasRefused(refused)
+    push.onLinkChange((live) => link.push(live))
+    void push.setAlias(1, 'tok-A')
+    socket().answer(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(link).toEqual([true])
+    socket().receive({ op: 'aliasRevoked', code: 401 })
+    expect(refused).toHaveBeenCalledTimes(1)
+    expect(link).toEqual([true, false])
+    // Not registered again on the next channel: that token is done.
+    socket().drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    socket().open()
+    expect(socket().sent.filter((m) => (m as { op: string }).op === 'setAlias')).toEqual([])
+    socket().receive({ op: 'aliasRevoked', code: 401 })
+    expect(refused).toHaveBeenCalledTimes(1)
+  })
+
   it('a channel that goes silent is given up and made again', async () => {
     const { socket } = started({ heartbeatMs: 25_000, reconnectFirstMs: 1000 })
     const first = socket()

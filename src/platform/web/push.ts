@@ -292,6 +292,12 @@ export class WebPush implements PushProvider {
         message.ok === true,
         typeof message.code === 'number' ? message.code : undefined,
       )
+    } else if (message.op === 'aliasRevoked') {
+      // Signed in elsewhere: told on the link at once, not at the clerk's next tap.
+      if (this.alias === null) return
+      this.alias = null
+      this.setLive(false)
+      for (const handler of this.refusedHandlers) handler()
     } else if (message.op === 'notification') {
       // Confirmed at once, so that the server does not keep it for a re-delivery.
       if (typeof message.id === 'number') this.send({ op: 'ack', id: message.id })
