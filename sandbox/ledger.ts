@@ -32,11 +32,13 @@ export interface TxnRow {
   mid: string
   payer_name: string | null
   payer_mobile: string | null
+  terminal_name: string
+  store_name: string
 }
 
 export const TXN_SELECT = `
   SELECT x.*, t.terminal_id AS tid, s.merchant_id AS mid, cu.name AS payer_name,
-    cu.mobile AS payer_mobile
+    cu.mobile AS payer_mobile, t.name AS terminal_name, s.name AS store_name
   FROM txn x JOIN terminal t ON t.id = x.terminal_ref JOIN merchant s ON s.id = x.store_ref
     LEFT JOIN customer cu ON cu.id = x.customer_ref`
 

@@ -197,23 +197,39 @@ describe('finding one payment by its number', () => {
   }
   it('finds a sale by its serial number, its id or its barcode reference, within scope', async () => {
     const { rows } = await allRows(t.storeA)
-    const refunded = rows.find((r) => r.TransStatus === '01') as Numbered
-    const serial = refunded.TxnIDFront + refunded.TxnIDAfter
+    const sale = rows.find((r) => r.TransStatus === '00' && r.drcrType === '1') as Numbered
+    const serial = sale.TxnIDFront + sale.TxnIDAfter
     const found = (token: string, term: string) =>
       allRows(token, { transactionSearchTerm: term }).then(({ rows: hits }) =>
         hits.map((r) => r.SysPID),
       )
-    expect(await found(t.storeA, serial)).toEqual([refunded.SysPID])
-    expect(await found(t.storeA, ` ${serial.toLowerCase()} `)).toEqual([refunded.SysPID])
-    expect(await found(t.storeA, refunded.TxnID)).toEqual([refunded.SysPID])
-    // The refund carries its sale's reference, so the reference finds the pair.
-    const pair = await found(t.storeA, refunded.SysRef)
-    expect(pair).toHaveLength(2)
-    expect(pair).toContain(refunded.SysPID)
-    expect(await found(t.storeA, serial.slice(0, -1))).toEqual([])
+    expect(await found(t.storeA, serial)).toEqual([sale.SysPID])
+    expect(await found(t.storeA, ` ${serial.toLowerCase()} `)).toEqual([sale.SysPID])
+    expect(await found(t.storeA, sale.TxnID)).toEqual([sale.SysPID])
+    expect(await found(t.storeA, sale.SysRef)).toEqual([sale.SysPID])
+    // The last digits of a slip are enough; fewer than six find only a whole number.
+    expect(await found(t.storeA, serial.slice(-6))).toContain(sale.SysPID)
+    expect(await found(t.storeA, serial.slice(-5))).toEqual([])
     expect(await found(t.counterB1, serial)).toEqual([])
     // An empty term is no filter.
     expect((await allRows(t.storeA, { transactionSearchTerm: '  ' })).rows).toEqual(rows)
+  })
+
+  it('finds a refunded sale together with its refund, by either one', async () => {
+    const { rows } = await allRows(t.storeA)
+    const refunded = rows.find((r) => r.TransStatus === '01') as Numbered
+    const refund = rows.find((r) => r.TransStatus === '02' && r.SysRef === refunded.SysRef)
+    expect(refund).toBeDefined()
+    const pair = [refunded.SysPID, refund!.SysPID].sort()
+    for (const term of [
+      refunded.TxnIDFront + refunded.TxnIDAfter,
+      (refund as Numbered).TxnIDFront + (refund as Numbered).TxnIDAfter,
+      refunded.TxnID,
+      refunded.SysRef,
+    ]) {
+      const { rows: hits } = await allRows(t.storeA, { transactionSearchTerm: term })
+      expect(hits.map((r) => r.SysPID).sort(), term).toEqual(pair)
+    }
   })
 
   it('refuses a term that is too long or no text', async () => {
@@ -236,10 +252,11 @@ describe('totals', () => {
     },
   )
 
-  it("today's takings on the home screen are the completed sales of today, by payer", async () => {
+  it("today's takings on the home screen are the completed sales of today, by payer, and today's refunds", async () => {
     const today = slashDate(0)
     const { rows } = await allRows(t.storeA, { fromDate: today, toDate: today })
     const sales = rows.filter(completedSale)
+    const refunds = rows.filter((r) => r.TransStatus === '02' && r.drcrType === '0')
     const sum = (list: Row[]) => (list.reduce((a, r) => a + cents(r.amount), 0) / 100).toFixed(2)
     const reply = await s.post('storeApp/getMultipleTransactionTotal', undefined, t.storeA)
     expect(reply.status).toBe(200)
@@ -250,6 +267,8 @@ describe('totals', () => {
       totalpostAmount: sum(sales.filter((r) => r.cardCategory === '2')),
       totalpreTransNumber: sales.filter((r) => r.cardCategory === '1').length,
       totalpostTransNumber: sales.filter((r) => r.cardCategory === '2').length,
+      totalRefundAmount: sum(refunds),
+      totalRefundNumber: refunds.length,
     })
     expect(sales.length).toBeGreaterThanOrEqual(6)
   })
@@ -417,6 +436,26 @@ describe('store and counter pickers', () => {
     ['counterA1', '', ['88000101']],
   ] as const)('%s finds counters by part of a name or id: %j', async (who, term, expected) => {
     expect(await counters(t[who], term)).toEqual(expected)
+  })
+
+  it("names each row's counter and store, and each counter's store", async () => {
+    const { rows } = await allRows(t.group, {}, 500)
+    const named = rows as Array<Row & { terminalName: string; storeName: string }>
+    const seen = new Set(named.map((r) => `${r.TID} ${r.terminalName} ${r.storeName}`))
+    expect(seen).toEqual(
+      new Set([
+        '88000101 面食档口 美味餐厅人民广场店',
+        '88000102 饮品档口 美味餐厅人民广场店',
+        '88000201 快餐档口 美味餐厅陆家嘴店',
+        '88000202 甜品档口 美味餐厅陆家嘴店',
+      ]),
+    )
+    const reply = await s.post('storeApp/getTerminalsWithSearch', { terminalSearchTerm: '' }, t.group)
+    expect(reply.body.terminalList).toContainEqual({
+      terminalId: '88000201',
+      userName: '快餐档口',
+      storeMerchantId: '880002',
+    })
   })
 
   it('names a store in scope, and no other', async () => {

@@ -28,9 +28,12 @@ import type { Ctx, Operation } from './context'
 
 const MAX_WINDOW = 1000
 const MAX_SEARCH_TERM = 64
+/** A serial number is also found by a part of it this long or longer, such as its last digits. */
+const MIN_SERIAL_PART = 6
 
 // Counters shaped like transactions, so that the operator's scope condition applies to them.
-const TERMINALS = '(SELECT id AS terminal_ref, store_ref, terminal_id, name FROM terminal) x'
+const TERMINALS = `(SELECT t.id AS terminal_ref, t.store_ref, t.terminal_id, t.name,
+  m.merchant_id AS store_mid FROM terminal t JOIN merchant m ON m.id = t.store_ref) x`
 
 const refundSetting = (ctx: Ctx): string =>
   (
@@ -121,6 +124,8 @@ const listRow = (r: TxnRow) => ({
   mirelTxnId: r.mirel_txn_id ?? '',
   userName: r.payer_name === null ? '' : maskName(r.payer_name),
   mobile: r.payer_mobile === null ? '' : maskMobile(r.payer_mobile),
+  terminalName: r.terminal_name,
+  storeName: r.store_name,
 })
 
 export const transactionOperations: Operation[] = [
@@ -192,12 +197,18 @@ export const transactionOperations: Operation[] = [
         where.push('ABS(x.amount_cents) <= ?')
         params.push(max)
       }
-      // One payment by any of the numbers a clerk may hold: the serial number, the code on a
-      // receipt or the barcode reference (a refund shares its sale's reference).
+      // One payment by any of the numbers a clerk may hold: the serial number (or a part of it,
+      // such as the last digits on a slip), the code on a receipt or the barcode reference. A
+      // sale and its refund share the reference, so the one found brings the other along.
       if (lookFor !== '') {
+        const serialPart =
+          lookFor.length >= MIN_SERIAL_PART
+            ? 'INSTR(UPPER(y.txn_id_front || y.txn_id_after), UPPER(?)) > 0'
+            : 'UPPER(y.txn_id_front || y.txn_id_after) = UPPER(?)'
         where.push(
-          `(UPPER(x.txn_id_front || x.txn_id_after) = UPPER(?) OR UPPER(x.txn_id) = UPPER(?)
-            OR UPPER(COALESCE(x.mirel_txn_id, '')) = UPPER(?) OR UPPER(x.sys_ref) = UPPER(?))`,
+          `x.sys_ref IN (SELECT y.sys_ref FROM txn y WHERE ${serialPart}
+            OR UPPER(y.txn_id) = UPPER(?) OR UPPER(COALESCE(y.mirel_txn_id, '')) = UPPER(?)
+            OR UPPER(y.sys_ref) = UPPER(?))`,
         )
         params.push(lookFor, lookFor, lookFor, lookFor)
       }
@@ -237,6 +248,9 @@ export const transactionOperations: Operation[] = [
       const pre = of(1)
       const post = of(2)
       return {
+        // Today's refund records, whatever day their sales were: what was paid back today.
+        totalRefundAmount: formatCents(all.refundCents),
+        totalRefundNumber: all.refundCount,
         totalTransAmount: formatCents(all.saleCents),
         totalTransNumber: all.saleCount,
         totalpreAmount: formatCents(pre.saleCents),
@@ -265,13 +279,14 @@ export const transactionOperations: Operation[] = [
       const scope = scopeCondition(op, 'x')
       const terminals = ctx.db
         .prepare(
-          `SELECT x.terminal_id, x.name FROM ${TERMINALS} WHERE ${scope.sql} ORDER BY x.terminal_id`,
+          `SELECT x.terminal_id, x.name, x.store_mid FROM ${TERMINALS} WHERE ${scope.sql}
+           ORDER BY x.terminal_id`,
         )
-        .all(...scope.params) as Array<{ terminal_id: string; name: string }>
+        .all(...scope.params) as Array<{ terminal_id: string; name: string; store_mid: string }>
       return {
         terminalList: terminals
           .filter((t) => term === '' || contains(t.name, term) || contains(t.terminal_id, term))
-          .map((t) => ({ terminalId: t.terminal_id, userName: t.name })),
+          .map((t) => ({ terminalId: t.terminal_id, userName: t.name, storeMerchantId: t.store_mid })),
       }
     },
   },
