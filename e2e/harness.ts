@@ -11,6 +11,8 @@ export const PHONE = { width: 390, height: 844 }
 
 export interface Sandbox {
   url: string
+  /** Where the sandbox keeps its database, for a test that checks figures against it. */
+  dataDir: string
   demoLogins: Awaited<ReturnType<typeof startSandbox>>['demoLogins']
   close(): Promise<void>
   /** Calls the sandbox's admin API (POST unless told otherwise). */
@@ -28,6 +30,7 @@ export const startServer = async (): Promise<Sandbox> => {
   const server = await startSandbox({ port: 0, dataDir, fresh: true, quiet: true, distDir })
   return {
     url: server.url,
+    dataDir,
     demoLogins: server.demoLogins,
     async close() {
       await server.close()

@@ -450,7 +450,11 @@ describe('store and counter pickers', () => {
         '88000202 甜品档口 美味餐厅陆家嘴店',
       ]),
     )
-    const reply = await s.post('storeApp/getTerminalsWithSearch', { terminalSearchTerm: '' }, t.group)
+    const reply = await s.post(
+      'storeApp/getTerminalsWithSearch',
+      { terminalSearchTerm: '' },
+      t.group,
+    )
     expect(reply.body.terminalList).toContainEqual({
       terminalId: '88000201',
       userName: '快餐档口',

@@ -286,7 +286,11 @@ export const transactionOperations: Operation[] = [
       return {
         terminalList: terminals
           .filter((t) => term === '' || contains(t.name, term) || contains(t.terminal_id, term))
-          .map((t) => ({ terminalId: t.terminal_id, userName: t.name, storeMerchantId: t.store_mid })),
+          .map((t) => ({
+            terminalId: t.terminal_id,
+            userName: t.name,
+            storeMerchantId: t.store_mid,
+          })),
       }
     },
   },

@@ -462,3 +462,44 @@ describe('a day that ends with home open', () => {
     expect(home.server.sent(TOTALS)).toHaveLength(2)
   })
 })
+
+describe("today's refunds and the net", () => {
+  const LIST = '/storeApp/getMultiTransactionDetails'
+  const sales = { totalTransAmount: '1264.20', totalTransNumber: 12 }
+
+  it.each([
+    // The server gives today's refunds with the takings: nothing more is asked.
+    [{ ...sales, totalRefundAmount: '-179.85', totalRefundNumber: 3 }, undefined, 0],
+    // Without them, the list's refund totals of today stand in.
+    [sales, { totalRefundAmount: '-179.85', totalRefundNumber: 3 }, 1],
+  ])('shows sales less refunds to the cent: %j', async (totals, list, asked) => {
+    vi.setSystemTime(new Date(2024, 8, 14, 0, 5))
+    const home = await enter({ kind: 'store', totals })
+    home.server.on(LIST, list ?? {})
+    await home.vm.getMultipleTransactionTotal()
+    await home.settle()
+    expect(home.vm.totalTransAmount).toBe('1,264.20')
+    expect(home.vm.net).toEqual({ refundAmount: '-179.85', refundNumber: 3, netAmount: '1,084.35' })
+    expect(home.server.sent(LIST).length).toBe(asked * 2)
+    if (asked > 0)
+      expect(home.server.last(LIST)?.body).toMatchObject({
+        fromDate: '2024/09/14',
+        toDate: '2024/09/14',
+        TransactionClass: '1',
+        cardCategory: '0',
+        gateTerminalId: '',
+        storeMerchantId: '',
+      })
+  })
+
+  it('shows no net while today’s refunds cannot be had, rather than an old one', async () => {
+    const home = await enter({ totals: { ...sales, totalRefundAmount: '-1.00' } })
+    expect(home.vm.net?.netAmount).toBe('1,263.20')
+    home.server.on(TOTALS, sales).on(LIST, { status: 500, json: { error: 'Internal Error' } })
+    await home.vm.getMultipleTransactionTotal()
+    await home.settle()
+    expect(home.vm.net).toBeNull()
+    // A background look: no banner of its own over the takings.
+    expect(home.ctx.root.message).toBeNull()
+  })
+})

@@ -1,5 +1,6 @@
 import { computed, onScopeDispose, reactive } from 'vue'
 import type { AppContext } from '@/app'
+import { homeNetOf, todayRefunds, type HomeNet } from '@/home/homeNet'
 import { initialTotals, totalsAfterReply, type HomeTotals } from '@/home/homeTotals'
 import {
   fetchVoiceReminder,
@@ -9,6 +10,7 @@ import {
 } from '@/home/soundNotification'
 import type { PullDownElements } from '@/repository/PullDownRefresh'
 import { HOME_SCROLL_AREA } from '@/repository/lazyPullDownRefresh'
+import type { TransactionTotalReply } from '@/repository/api'
 import type { LastPaymentCard } from '@/repository/LastPayment'
 import { routeText } from '@/routes/query'
 import { isSet } from '@/routes/rootState'
@@ -33,6 +35,8 @@ export interface HomeViewModel extends HomeTotals {
   terminalName: string
   isGroup: boolean
   viewName: string
+  /** Today's refunds and the net beside the takings; null until both are known. */
+  net: HomeNet | null
   readonly hotlines: readonly HotlineRow[]
   /** "共计5笔" or "5 Orders". */
   readonly countLine: string
@@ -143,6 +147,7 @@ export const HomeController = (ctx: AppContext): HomeViewModel => {
     isGroup,
     viewName,
     ...initialTotals(),
+    net: null,
     hotlines: [
       { label: 'Merchant Cooperation', note: null, number: settings.hotlineCooperation },
       { label: 'POS Services', note: '订纸、POS机维修、结算等', number: settings.hotlinePos },
@@ -181,6 +186,7 @@ export const HomeController = (ctx: AppContext): HomeViewModel => {
       if (reply.ok) {
         Object.assign(vm, totalsAfterReply(vm, reply.data))
         resetPage()
+        void showNet(reply.data)
         return
       }
       resetPage()
@@ -229,6 +235,17 @@ export const HomeController = (ctx: AppContext): HomeViewModel => {
       )
     },
   }) as unknown as HomeViewModel
+
+  // Only the newest takings may set the net beside them.
+  let netAsked = 0
+  const showNet = async (reply: TransactionTotalReply): Promise<void> => {
+    const asked = ++netAsked
+    const refunds = await todayRefunds(ctx, reply)
+    if (asked !== netAsked || !onScreen) return
+    // Without today's refunds the net is not known: the last one shown would be wrong now.
+    vm.net =
+      refunds === null ? null : homeNetOf(reply.totalTransAmount, refunds.amount, refunds.number)
+  }
 
   // Steps 4 to 6; step 7 follows when the layout hands over its elements.
   ctx.voiceReminder.startPlaylistPoll()

@@ -37,6 +37,9 @@ export const transactionTotalReply = record({
   totalpostAmount: amount,
   totalpreTransNumber: count,
   totalpostTransNumber: count,
+  // Today's refunds, where the server gives them.
+  totalRefundAmount: amount,
+  totalRefundNumber: count,
 })
 export const scanUserCodeReply = record({ success: loose, userName: text, message: text })
 export const receivedTransaction = record({
@@ -69,6 +72,9 @@ export const transactionRow = record({
   mirelTxnId: text,
   userName: text,
   mobile: asSent,
+  // The names of the counter and store, where the server gives them.
+  terminalName: text,
+  storeName: text,
 })
 export const transactionPageReply = record({
   transactions: nested({ transactionData: listOf(transactionRow) }),
@@ -83,7 +89,7 @@ export const storesReply = record({
   storeList: listOf(record({ merchantId: asSent, name: nested({ cn: text }) })),
 })
 export const terminalsReply = record({
-  terminalList: listOf(record({ terminalId: asSent, userName: text })),
+  terminalList: listOf(record({ terminalId: asSent, userName: text, storeMerchantId: asSent })),
 })
 export const refundInfoReply = record({
   success: loose,

@@ -169,7 +169,21 @@ describe('totals', () => {
       totalTransNumber: 3,
       totalRefundAmount: '-20.00',
       totalRefundNumber: 0,
+      totalNetAmount: '10.00',
     })
+  })
+
+  it.each([
+    ['1264.20', '-179.85', '1,084.35'],
+    // A server that writes refunds unsigned still takes them away.
+    ['1264.20', '179.85', '1,084.35'],
+    ['0.1', '-0.2', '-0.10'],
+    ['30', undefined, '30.00'],
+    [undefined, '-5', '-5.00'],
+  ])('income %j and refunds %j keep %j', (income, refunds, net) => {
+    expect(totalsOf({ totalTransAmount: income, totalRefundAmount: refunds }).totalNetAmount).toBe(
+      net,
+    )
   })
 })
 

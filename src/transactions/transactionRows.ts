@@ -4,6 +4,7 @@
 import { RecordsPerRequest } from '@/globals'
 import { markRaw } from 'vue'
 import type { TransactionPageReply, TransactionRow } from '@/repository/api'
+import { moneyText, netCents } from '@/repository/money'
 import { NumberFormat } from '@/repository/NumberFormat'
 import { readDecimal } from '@/transactions/filters'
 
@@ -129,6 +130,8 @@ export interface TransactionTotals {
   totalTransNumber: number
   totalRefundAmount: string
   totalRefundNumber: number
+  /** Income less refunds over the query; empty when the totals are no amounts. */
+  totalNetAmount: string
 }
 
 export const initialTotals = (): TransactionTotals => ({
@@ -136,6 +139,7 @@ export const initialTotals = (): TransactionTotals => ({
   totalTransNumber: 0,
   totalRefundAmount: '0',
   totalRefundNumber: 0,
+  totalNetAmount: '0',
 })
 
 /** Two decimals, then thousands separators; a missing amount shows as zero. */
@@ -154,7 +158,14 @@ export const totalsOf = (reply: TransactionPageReply): TransactionTotals => ({
   totalTransNumber: count(reply.totalTransNumber),
   totalRefundAmount: totalAmount(reply.totalRefundAmount),
   totalRefundNumber: count(reply.totalRefundNumber),
+  totalNetAmount: netOfTotals(reply),
 })
+
+/** The net of the two totals as shown: an absent total counts as the zero it shows. */
+const netOfTotals = (reply: TransactionPageReply): string => {
+  const net = netCents(reply.totalTransAmount ?? 0, reply.totalRefundAmount ?? 0)
+  return net === null ? '' : moneyText(net)
+}
 
 export interface RowPage {
   /** The page's position, stable across passes. */

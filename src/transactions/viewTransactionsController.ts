@@ -609,6 +609,7 @@ const snapshotOf = (
   totalTransNumber: vm.totalTransNumber,
   totalRefundAmount: vm.totalRefundAmount,
   totalRefundNumber: vm.totalRefundNumber,
+  totalNetAmount: vm.totalNetAmount,
   scrollTop: vm.scrollTop,
 })
 

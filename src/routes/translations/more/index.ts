@@ -1,5 +1,6 @@
 import type { MoreTexts } from '@/routes/translations/more/types'
 import { announcementsTexts } from '@/routes/translations/more/announcements'
+import { figuresTexts } from '@/routes/translations/more/figures'
 import { networkTexts } from '@/routes/translations/more/network'
 import { paymentsTexts } from '@/routes/translations/more/payments'
 import { sessionTexts } from '@/routes/translations/more/session'
@@ -13,6 +14,7 @@ export const MORE_TEXTS: readonly MoreTexts[] = [
   announcementsTexts,
   paymentsTexts,
   transactionsTexts,
+  figuresTexts,
   sessionTexts,
   setupTexts,
   networkTexts,

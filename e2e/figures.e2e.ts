@@ -1,0 +1,243 @@
+// Home's takings, today's refunds and the net, and the list's net over ranges, each checked to
+// the cent against the sandbox's own database.
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newPhone, openApp, screenshotDir, signIn } from './harness'
+import { useSandbox } from './useSandbox'
+
+const env = useSandbox()
+const login = (kind: string) => env.sandbox.demoLogins.find((entry) => entry.kind === kind)!
+
+const post = async <T>(path: string, body: unknown, token: string): Promise<T> => {
+  const response = await fetch(env.sandbox.url + '/server/' + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'auth-token': token },
+    body: JSON.stringify(body),
+  })
+  const text = await response.text()
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${text}`)
+  return JSON.parse(text) as T
+}
+
+// Local dates, as the sandbox writes them.
+const compact = (day: Date) =>
+  String(day.getFullYear()) +
+  String(day.getMonth() + 1).padStart(2, '0') +
+  String(day.getDate()).padStart(2, '0')
+const slash = (day: Date) => compact(day).replace(/^(\d{4})(\d{2})(\d{2})$/, '$1/$2/$3')
+
+const money = (cents: number) =>
+  (cents / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
+
+/** What each account may see, as conditions on the ledger's rows. */
+const SCOPES = {
+  counter: {
+    sql: 'x.terminal_ref = (SELECT id FROM terminal WHERE terminal_id = ?)',
+    id: '88000101',
+  },
+  store: { sql: 'x.store_ref = (SELECT id FROM merchant WHERE merchant_id = ?)', id: '880001' },
+  group: {
+    sql: `x.store_ref IN (SELECT id FROM merchant WHERE group_ref =
+      (SELECT id FROM merchant WHERE merchant_id = ?))`,
+    id: '880000',
+  },
+}
+type Kind = keyof typeof SCOPES
+
+interface Figures {
+  sales: number
+  saleCount: number
+  refunds: number
+  refundCount: number
+}
+
+/**
+ * Sales as the takings count them (a refunded sale, or one being refunded, was still sold) and
+ * refund records, over the days from `from` to `to`, straight from the database.
+ */
+const ledgerFigures = (kind: Kind, from: string, to: string): Figures => {
+  const db = new Database(join(env.sandbox.dataDir, 'mirel-sandbox.sqlite'), {
+    readonly: true,
+    fileMustExist: true,
+  })
+  try {
+    const sale = `x.drcr_type = '1' AND x.trans_status IN ('00', '', '01', '03')`
+    const refund = `x.drcr_type = '0' AND x.trans_status = '02'`
+    return db
+      .prepare(
+        `SELECT
+           COALESCE(SUM(CASE WHEN ${sale} THEN x.amount_cents END), 0) AS sales,
+           COUNT(CASE WHEN ${sale} THEN 1 END) AS saleCount,
+           COALESCE(SUM(CASE WHEN ${refund} THEN x.amount_cents END), 0) AS refunds,
+           COUNT(CASE WHEN ${refund} THEN 1 END) AS refundCount
+         FROM txn x WHERE ${SCOPES[kind].sql} AND x.date BETWEEN ? AND ?`,
+      )
+      .get(SCOPES[kind].id, from, to) as Figures
+  } finally {
+    db.close()
+  }
+}
+
+interface ListReply {
+  transactions: { transactionData: Array<Record<string, string>> }
+}
+
+// Sales of today at three counters of two stores, each refunded at once: every account sees
+// refunds today, whatever the seed made of the day so far.
+beforeAll(async () => {
+  const group = login('group')
+  const { authToken } = await post<{ authToken: string }>(
+    'authenticator/verifyStoreOperatorLogin',
+    { storeUserId: group.code, password: group.password, appversion: '1.2.0' },
+    '',
+  )
+  for (const [terminalId, amount] of [
+    ['88000101', '6.50'],
+    ['88000102', '12.30'],
+    ['88000201', '8.80'],
+  ] as const) {
+    const sale = await env.sandbox.admin<{ TxnID: string; SysPID: string }>('payments', {
+      terminalId,
+      amount,
+      category: 1,
+      type: 'STR_POS_SCAN_CONSUMER',
+    })
+    const day = slash(new Date())
+    const found = await post<ListReply>(
+      'storeApp/getMultiTransactionDetails',
+      {
+        fromDate: day,
+        toDate: day,
+        start: 1,
+        end: 5,
+        gateTerminalId: '',
+        TransactionType: '3',
+        TransactionClass: '',
+        cardCategory: '0',
+        storeMerchantId: '',
+        transactionSearchTerm: sale.TxnID,
+      },
+      authToken,
+    )
+    const row = found.transactions.transactionData.find((r) => r.SysPID === sale.SysPID)!
+    const refund = await post<{ success: boolean }>(
+      'storeApp/setTransactionsRefund',
+      {
+        terminalId: row.TID,
+        actualAmount: amount,
+        barcode: row.SysRef,
+        orgpid: row.SysPID,
+        transactionMerchantId: row.transactionMerchantId,
+      },
+      authToken,
+    )
+    expect(refund.success).toBe(true)
+  }
+})
+
+const shot = async (page: Page, name: string) => {
+  await page.getByRole('alert').waitFor({ state: 'detached', timeout: 15_000 })
+  await page.screenshot({ path: join(screenshotDir(), name + '.png') })
+}
+
+const signedIn = async (kind: Kind, language: 'cn' | 'en') => {
+  const context = await newPhone(env.browser, { locale: language === 'en' ? 'en-US' : 'zh-CN' })
+  const page = await openApp(context, env.sandbox.url)
+  await page.waitForURL(/#\/signIn$/)
+  await page.getByTestId('agreement-agree').click()
+  // A language chosen here is kept; without one the server's saved choice of the account would
+  // apply, which an earlier journey may have changed.
+  await page.getByTestId('lang-toggle').click()
+  if (language === 'cn') await page.getByTestId('lang-toggle').click()
+  await signIn(page, login(kind))
+  return { context, page }
+}
+
+const text = async (page: Page, id: string) =>
+  ((await page.getByTestId(id).textContent()) ?? '').trim()
+
+describe("home: today's sales, refunds and net, against the database", () => {
+  it.each([
+    ['counter', 'cn'],
+    ['store', 'en'],
+    ['group', 'cn'],
+    ['group', 'en'],
+  ] as const)('a %s account, in %s', async (kind, language) => {
+    const { context, page } = await signedIn(kind, language)
+    await page.getByTestId('home-net').waitFor()
+    const today = compact(new Date())
+    const f = ledgerFigures(kind, today, today)
+    expect(f.refundCount).toBeGreaterThan(0)
+    await expect.poll(() => text(page, 'total-amount')).toBe(money(f.sales))
+    expect(await text(page, 'count-line')).toBe(
+      language === 'en' ? `${f.saleCount} Orders` : `共计${f.saleCount}笔`,
+    )
+    expect(await text(page, 'home-refund-amount')).toBe(money(f.refunds))
+    expect(await text(page, 'home-refund-count')).toBe(
+      language === 'en' ? `${f.refundCount} Orders` : `${f.refundCount}笔`,
+    )
+    expect(await text(page, 'home-net-amount')).toBe(money(f.sales + f.refunds))
+    expect(await text(page, 'home-net')).toContain(language === 'en' ? 'Net takings' : '净收入')
+    await shot(page, `figures-home-${kind}-${language}`)
+    await context.close()
+  })
+})
+
+describe("the list's totals and net over a range, against the database", () => {
+  const openList = async (page: Page) => {
+    await page.getByTestId('takings-title').click()
+    await page.waitForURL(/#\/viewTransactions$/)
+    await page.getByTestId('net-total').waitFor()
+  }
+  const choosePreset = async (page: Page, index: number) => {
+    await page.getByTestId('filter-open').click()
+    await page.getByTestId('preset').nth(index).click()
+    await page.getByTestId('filter-confirm').click()
+    await page.getByTestId('filter-panel').waitFor({ state: 'detached' })
+  }
+  const now = new Date()
+  // The filter's presets, in their order: last month, today, this month.
+  const ranges = [
+    {
+      preset: 0,
+      from: new Date(now.getFullYear(), now.getMonth() - 1, 1),
+      to: new Date(now.getFullYear(), now.getMonth(), 0),
+    },
+    { preset: 1, from: now, to: now },
+    { preset: 2, from: new Date(now.getFullYear(), now.getMonth(), 1), to: now },
+  ]
+
+  it.each([
+    ['store', 'en'],
+    ['group', 'cn'],
+  ] as const)('a %s account, in %s: last month, today and this month', async (kind, language) => {
+    const { context, page } = await signedIn(kind, language)
+    await openList(page)
+    for (const range of ranges) {
+      await choosePreset(page, range.preset)
+      const f = ledgerFigures(kind, compact(range.from), compact(range.to))
+      const shown = async () =>
+        [
+          await text(page, 'income-total'),
+          await text(page, 'income-count'),
+          await text(page, 'refund-total'),
+          await text(page, 'net-amount'),
+        ].join(' | ')
+      await expect
+        .poll(shown, { message: slash(range.from) })
+        .toBe(
+          [
+            money(f.sales),
+            language === 'en' ? `${f.saleCount} Incomes` : `收款${f.saleCount}笔`,
+            money(f.refunds),
+            money(f.sales + f.refunds),
+          ].join(' | '),
+        )
+    }
+    expect(await text(page, 'net-total')).toContain(language === 'en' ? 'Net takings' : '净收入')
+    await shot(page, `figures-list-${kind}-${language}`)
+    await context.close()
+  })
+})
