@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { eightDigitDate, rowRefund } from '@/transactions/transactionRows'
 import {
+  noRefundReason,
   offersRefund,
+  refundConfirmAmount,
   refundAmountOf,
   relatedRecordOf,
   shownAmount,
@@ -104,6 +106,51 @@ describe('refund eligibility', () => {
     expect(offersRefund({ TransStatus: '00', refund: rowRefund(row, reply, today) })).toBe(
       refund === 'Active',
     )
+  })
+})
+
+describe('why no refund is offered', () => {
+  const OFF = 'Refunds are switched off for this account'
+  const POSTPAID = 'A postpaid sale can be refunded only on the day of the sale'
+  const CARD = 'The card refund is under way'
+  const sale = { drcrType: '1', TransStatus: '00', date: '20240305' }
+  it.each([
+    ['a refundable sale', { refund: 'Active', refundSetting: 'Active' }, ''],
+    ['refunds switched off', { refund: 'Deactive', refundSetting: 'Deactive' }, OFF],
+    [
+      'a postpaid sale of an earlier day',
+      { refund: 'Deactive', refundSetting: 'Active', transCategory: '2', date: '20240304' },
+      POSTPAID,
+    ],
+    // Refunds off is the first reason: the day would not help.
+    [
+      'both',
+      { refund: 'Deactive', refundSetting: 'Off', transCategory: '2', date: '20240304' },
+      OFF,
+    ],
+    // A link without the setting: the row's own mark and category tell.
+    [
+      'an older link, postpaid',
+      { refund: 'Deactive', transCategory: '2', date: '20240301' },
+      POSTPAID,
+    ],
+    ['an older link, prepaid', { refund: 'Deactive', transCategory: '1' }, OFF],
+    ['a card refund under way, refunds off', { TransStatus: '03', refund: 'Deactive' }, CARD],
+    // The tip and the dimmed button already say it.
+    ['a card refund under way, refunds on', { TransStatus: '03', refund: 'Active' }, ''],
+    ['a refunded sale', { TransStatus: '01', refund: 'Deactive' }, ''],
+    ['a failed sale', { TransStatus: '05', refund: 'Deactive' }, ''],
+    ['a refund record', { drcrType: '0', TransStatus: '02', refund: 'Deactive' }, ''],
+  ])('%s: %j', (_, fields, reason) => {
+    expect(noRefundReason({ ...sale, ...fields }, '20240305')).toBe(reason)
+  })
+
+  it.each([
+    ['+6.50', '− ¥6.50'],
+    [' 1234.5', '− ¥1,234.5'],
+    [undefined, ''],
+  ])('the confirmation gives back %j as %j', (amount, shown) => {
+    expect(refundConfirmAmount(amount)).toBe(shown)
   })
 })
 

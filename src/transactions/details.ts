@@ -1,5 +1,6 @@
 // Decision tables of the details screen, kept pure so that every row can be tested alone.
 import type { RefundInfoReply } from '@/repository/api'
+import { NumberFormat } from '@/repository/NumberFormat'
 import { routeText } from '@/routes/query'
 
 /** A transaction as the details screen holds it: the list's hand-over parameters as texts. */
@@ -25,6 +26,37 @@ export const shownAmount = (amount: string | undefined): string => {
 export const refundAmountOf = (amount: string | undefined): string => {
   if (amount === undefined) return ''
   return amount.startsWith(' ') || amount.startsWith('+') ? amount.slice(1) : amount
+}
+
+/** What the confirmation says will go back: money out of the till, "− ¥6.50". */
+export const refundConfirmAmount = (amount: string | undefined): string => {
+  const digits = refundAmountOf(amount)
+  return digits === '' ? '' : '− ¥' + NumberFormat.thousandthCharacter(digits)
+}
+
+export const ALREADY_REFUNDED = 'The transaction has already been refunded'
+
+export type NoRefundKey =
+  | 'Refunds are switched off for this account'
+  | 'A postpaid sale can be refunded only on the day of the sale'
+  | 'The card refund is under way'
+  | typeof ALREADY_REFUNDED
+
+/**
+ * Why a sale offers no refund, where the screen would otherwise just lack the button. `today` is
+ * eight digits; `refundSetting` is the list's refund setting, absent from older links, which
+ * leave the row's own mark to tell.
+ */
+export const noRefundReason = (t: DetailsTransaction, today: string): NoRefundKey | '' => {
+  if (t.drcrType !== '1') return ''
+  // With refunds on, the tip and the dimmed button already say so.
+  if (t.TransStatus === '03') return showsRefunding(t) ? '' : 'The card refund is under way'
+  if (t.TransStatus !== '00' || offersRefund(t)) return ''
+  const postpaidOfEarlierDay = t.transCategory === '2' && t.date !== today
+  const switchedOff =
+    t.refundSetting !== undefined ? t.refundSetting !== 'Active' : !postpaidOfEarlierDay
+  if (switchedOff) return 'Refunds are switched off for this account'
+  return postpaidOfEarlierDay ? 'A postpaid sale can be refunded only on the day of the sale' : ''
 }
 
 export const statusText = (

@@ -72,9 +72,22 @@ describe('matches', () => {
 })
 
 describe('store picker', () => {
+  it('lists every store on opening, with an empty box, even when one is chosen', async () => {
+    const screen = await group({ storeMerchantId: '880001', storeName: 'xAbc' })
+    screen.vm.showSearch()
+    await screen.settle()
+    expect(screen.server.sent(STORES).map((r) => r.body)).toEqual([{ storeSearchTerm: '' }])
+    expect(screen.vm.storesData.map((s) => s.merchantId)).toEqual(['880001', '880002'])
+    expect(screen.vm).toMatchObject({ storeSearchText: '', showAllStores: true })
+    // Nothing is marked bold for an empty term.
+    expect(screen.vm.storesData.every((s) => s.searchStoreLength === 0)).toBe(true)
+  })
+
   it('searches 600 ms after the last keystroke, with the text typed last', async () => {
     const screen = await group()
     screen.vm.showSearch()
+    await screen.settle()
+    screen.server.requests.length = 0
     screen.vm.typeStoreSearch('a')
     await vi.advanceTimersByTimeAsync(500)
     screen.vm.typeStoreSearch('ab')
@@ -95,6 +108,8 @@ describe('store picker', () => {
   it('the clear icon searches at once with an empty term', async () => {
     const screen = await group()
     screen.vm.showSearch()
+    await screen.settle()
+    screen.server.requests.length = 0
     screen.vm.typeStoreSearch('zz')
     screen.vm.clearSearch()
     await screen.settle()
@@ -110,10 +125,11 @@ describe('store picker', () => {
     expect(screen.vm).toMatchObject({ showSearchModel: false, storeName: 'xyz', storesData: [] })
     expect(screen.bodies().at(-1)).toMatchObject({ storeMerchantId: '880002' })
 
-    // Opened again: the name in the box, no result, the all-button; nothing asked yet.
+    // Opened again: every store, and the all-button.
     screen.vm.showSearch()
-    expect(screen.vm).toMatchObject({ storeSearchText: 'xyz', showAllStores: true })
-    expect(screen.server.sent(STORES)).toHaveLength(0)
+    await screen.settle()
+    expect(screen.vm).toMatchObject({ storeSearchText: '', showAllStores: true })
+    expect(screen.vm.storesData).toHaveLength(2)
     screen.vm.typeStoreSearch('x')
     await vi.advanceTimersByTimeAsync(600)
     await screen.settle()
@@ -135,7 +151,8 @@ describe('store picker', () => {
     screen.vm.typeStoreSearch('xy')
     screen.vm.closeSearchModel()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(screen.server.sent(STORES)).toHaveLength(0)
+    // Only the list of every store, on opening.
+    expect(screen.server.sent(STORES).map((r) => r.body)).toEqual([{ storeSearchTerm: '' }])
     expect(screen.vm).toMatchObject({
       showSearchModel: false,
       storeSearchTerm: 'xAbc',
@@ -159,7 +176,6 @@ describe('store picker', () => {
   ])('a failed search (%i) shows %j and keeps the last result', async (status, json, text) => {
     const screen = await group()
     screen.vm.showSearch()
-    screen.vm.clearSearch()
     await screen.settle()
     screen.server.on(STORES, { status, json })
     screen.vm.clearSearch()
@@ -191,10 +207,13 @@ describe('counter picker', () => {
     const screen = await enter({ kind: 'store' })
     screen.server.on(COUNTERS, terminalList)
     screen.vm.showSearchTerminal()
+    await screen.settle()
+    expect(screen.vm.terminalsData).toHaveLength(2)
     screen.vm.typeTerminalSearch('档口')
     await vi.advanceTimersByTimeAsync(600)
     await screen.settle()
     expect(screen.server.sent(COUNTERS).map((r) => r.body)).toEqual([
+      { terminalSearchTerm: '' },
       { terminalSearchTerm: '档口' },
     ])
     expect(
@@ -224,8 +243,8 @@ describe('counter picker', () => {
   it('a late reply to an older text replaces the newer result', async () => {
     const screen = await enter({ kind: 'store' })
     screen.server.hold(COUNTERS)
+    // Opening asks for every counter.
     screen.vm.showSearchTerminal()
-    screen.vm.clearSearchTerminal()
     screen.vm.typeTerminalSearch('饮')
     await vi.advanceTimersByTimeAsync(600)
     const [older, newer] = screen.server.held

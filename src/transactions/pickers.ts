@@ -85,6 +85,8 @@ export const pickerOperations = (vm: PickerState, deps: ListDeps): PickerOperati
     showSearch() {
       vm.showSearchModel = !vm.showSearchModel
       ops.resetStoreSearchTerm()
+      // Every store of the scope at once, to pick from without knowing what to type.
+      if (vm.showSearchModel) ops.clearSearch()
     },
     closeSearchModel() {
       vm.showSearchModel = false
@@ -109,6 +111,8 @@ export const pickerOperations = (vm: PickerState, deps: ListDeps): PickerOperati
     async getStores() {
       const term = vm.storeSearchTerm
       const reply = await HomeRepository.getStores({ storeSearchTerm: term })
+      // Closed meanwhile (a store was chosen): the result has no picker to fill.
+      if (!vm.showSearchModel) return
       if (!reply.ok) {
         failureBanner(reply.status, reply.data.error)
         return
@@ -143,6 +147,7 @@ export const pickerOperations = (vm: PickerState, deps: ListDeps): PickerOperati
     showSearchTerminal() {
       vm.showSearchModelTerminal = !vm.showSearchModelTerminal
       ops.resetTerminalSearchTerm()
+      if (vm.showSearchModelTerminal) ops.clearSearchTerminal()
     },
     closeSearchModelTerminal() {
       vm.showSearchModelTerminal = false
@@ -167,6 +172,7 @@ export const pickerOperations = (vm: PickerState, deps: ListDeps): PickerOperati
     async getTerminals() {
       const term = vm.terminalSearchTerm
       const reply = await HomeRepository.getTerminalsWithSearch({ terminalSearchTerm: term })
+      if (!vm.showSearchModelTerminal) return
       if (!reply.ok) {
         failureBanner(reply.status, reply.data.error)
         return

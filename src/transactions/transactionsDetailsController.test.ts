@@ -51,7 +51,9 @@ const sale = {
   transactionMerchantId: '880001',
   ...listParams,
 }
-type Params = Partial<Record<keyof typeof sale | 'storeNameInDetails', string>>
+type Params = Partial<
+  Record<keyof typeof sale | 'storeNameInDetails' | 'transCategory' | 'refundSetting', string>
+>
 
 const refundedSale: Params = { ...sale, TransStatus: '01' }
 const refundRecord: Params = {
@@ -377,6 +379,54 @@ describe('refund', () => {
     expect(path()).toBe(before)
     expect(vm.showFullRefund).toBe(true)
     expect(vm.transaction.TransStatus).toBe('00')
+  })
+
+  it('confirms the amount going back as money out, "− ¥1,234.50"', async () => {
+    const { vm } = await enter({ params: { ...sale, amount: '+1234.50' } })
+    expect(vm.refundConfirmAmount).toBe('− ¥1,234.50')
+  })
+
+  it.each([
+    ['finds the sale by its number', ['01']],
+    // A server that cannot find it by its number: the refund record tells.
+    ['asks for its refund', [null]],
+  ])(
+    'refunded on another device first: says so, %s, shows it refunded with its refund',
+    async (_, looks) => {
+      const { vm, ctx, server, path } = await enter({
+        refund: { success: false, message: 'The transaction has already been refunded' },
+        looks,
+      })
+      const before = path()
+      vm.refundFuc()
+      await vm.confirm()
+      await vi.advanceTimersByTimeAsync(0)
+      await ctx.navigation()
+      expect(ctx.root.message).toMatchObject({
+        text: 'The transaction has already been refunded',
+        type: 'danger',
+      })
+      expect(path()).toBe(before)
+      expect(vm.transaction.TransStatus).toBe('01')
+      expect(vm).toMatchObject({ statusKey: 'Refunded', showFullRefund: false, showSwitch: true })
+      expect(vm.transaction.refundAmount).toBe('- 12.50')
+      // The related record, by the refund lookup or after the status was found.
+      expect(server.sent(REFUND_INFO)).toHaveLength(1)
+    },
+  )
+
+  it('refunded elsewhere, but nothing more can be learnt: no second try is offered', async () => {
+    const { vm } = await enter({
+      refund: { success: false, message: 'The transaction has already been refunded' },
+      looks: [null],
+      info: { success: false },
+    })
+    vm.refundFuc()
+    await vm.confirm()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vm.transaction.TransStatus).toBe('00')
+    expect(vm.showFullRefund).toBe(false)
+    expect(vm.noRefundKey).toBe('The transaction has already been refunded')
   })
 
   it('a refund answered after the screen was left does not pull the user back', async () => {

@@ -6,10 +6,13 @@ import { isSet } from '@/routes/rootState'
 import { makeTimers } from '@/transactions/timers'
 import { rowRefund } from '@/transactions/transactionRows'
 import {
+  ALREADY_REFUNDED,
   emptyRelatedRecord,
   hasRelatedRecord,
+  noRefundReason,
   offersRefund,
   refundAmountOf,
+  refundConfirmAmount,
   relatedRecordOf,
   shownAmount,
   showsRefunding,
@@ -20,6 +23,7 @@ import {
   timeLabel,
   wayBack,
   type DetailsTransaction,
+  type NoRefundKey,
 } from '@/transactions/details'
 
 const SALE_TITLE = 'Transactions Details'
@@ -49,6 +53,8 @@ export interface TransactionsDetailsViewModel {
   showRefund: boolean
   showRefundModal: boolean
   refundState: RefundState
+  /** The server said another device refunded the sale first: no second try is offered. */
+  alreadyRefunded: boolean
   /** What the rows show in the view now on screen (translation keys where they are keys). */
   readonly amountText: string
   readonly statusKey: string
@@ -61,6 +67,10 @@ export interface TransactionsDetailsViewModel {
   readonly showTip: boolean
   readonly showFullRefund: boolean
   readonly showRefunding: boolean
+  /** Why no refund is offered, where that is not plain from the status; empty otherwise. */
+  readonly noRefundKey: NoRefundKey | ''
+  /** The amount going back, as the confirmation shows it. */
+  readonly refundConfirmAmount: string
   refundFuc(): void
   close(): void
   confirm(): Promise<void>
@@ -118,6 +128,7 @@ export const transactionsDetailsController = (
     showRefund: false,
     showRefundModal: false,
     refundState: 'idle',
+    alreadyRefunded: false,
 
     amountText: computed(() =>
       vm.showRefund ? (vm.transaction.refundAmount ?? '') : shownAmount(vm.transaction.amount),
@@ -144,8 +155,16 @@ export const transactionsDetailsController = (
     ),
     showTip: computed(() => showsRefunding(vm.transaction)),
     // While a refund's fate is open, offering another could refund the sale twice.
-    showFullRefund: computed(() => vm.refundState === 'idle' && offersRefund(vm.transaction)),
+    showFullRefund: computed(
+      () => vm.refundState === 'idle' && !vm.alreadyRefunded && offersRefund(vm.transaction),
+    ),
     showRefunding: computed(() => showsRefunding(vm.transaction)),
+    noRefundKey: computed(() => {
+      if (vm.refundState !== 'idle') return ''
+      if (vm.alreadyRefunded && vm.transaction.TransStatus === '00') return ALREADY_REFUNDED
+      return noRefundReason(vm.transaction, ctx.calendarDay.todayKey())
+    }),
+    refundConfirmAmount: computed(() => refundConfirmAmount(vm.transaction.amount)),
 
     refundFuc() {
       vm.showRefundModal = true
@@ -180,6 +199,14 @@ export const transactionsDetailsController = (
       }
       vm.refundState = 'idle'
       markPending(t.SysPID, false)
+      if (reply.ok && reply.data.success !== true && reply.data.message === ALREADY_REFUNDED) {
+        // Another phone or tab was first: say so, and show the sale as it now stands.
+        banner(ALREADY_REFUNDED)
+        vm.alreadyRefunded = true
+        ctx.transactionListMemory.markStale()
+        void reloadRefunded()
+        return
+      }
       if (!reply.ok || reply.data.success !== true) {
         // The day changed under the screen: the server's own rule, told as it is, and no
         // button left that leads nowhere.
@@ -294,6 +321,25 @@ export const transactionsDetailsController = (
   }
   const stopDay = ctx.calendarDay.onChange(() => void judgeAgain())
   onScopeDispose(stopDay)
+
+  /** The sale refunded elsewhere, as the server has it: its status, and its refund. */
+  const reloadRefunded = async (): Promise<void> => {
+    const status = await readStatus()
+    if (!onScreen) return
+    if (status !== null && status !== '00') {
+      vm.transaction.TransStatus = status
+      if (hasRelatedRecord(status)) await fetchRelated()
+      return
+    }
+    // A server that cannot find one payment by its number still names a refunded sale's refund.
+    const reply = await repository.getRefundInfo(
+      { terminalId: transaction.terminalId, SysPID: transaction.SysPID },
+      { handlesNoAnswer: true },
+    )
+    if (!onScreen || !reply.ok || reply.data.success !== true) return
+    vm.transaction.TransStatus = '01'
+    Object.assign(vm.transaction, relatedRecordOf('01', reply.data.refundInfo))
+  }
 
   /** Remembers, across reloads, a refund sent whose answer has not come. */
   const markPending = (SysPID: string | undefined, pending: boolean) => {

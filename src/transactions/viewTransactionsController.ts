@@ -532,7 +532,7 @@ export const viewTransactionsController = (
       }
       if (vm.listState === 'ready')
         ctx.transactionListMemory.keep(snapshotOf(vm, listPath, listPosition, listEnd))
-      ctx.goTo(detailsRoute(vm, row, storeNameInDetails))
+      ctx.goTo(detailsRoute(vm, row, storeNameInDetails, listEnd?.refund))
     },
 
     attachPullDown(elements: PullDownElements) {
@@ -624,6 +624,7 @@ export const detailsRoute = (
   vm: TransactionsFields,
   row: ShownRow,
   storeNameInDetails: string | undefined,
+  refundSetting?: unknown,
 ): string =>
   routeText('/transactionsDetails', {
     date: asText(row.date),
@@ -657,6 +658,9 @@ export const detailsRoute = (
     terminalName: vm.terminalName,
     // Only masked: the route stays in the history.
     payerMasked: payerOf(row),
+    // So that the details can say why a sale offers no refund.
+    transCategory: asText(row.transCategory),
+    refundSetting: typeof refundSetting === 'string' ? refundSetting : undefined,
   })
 
 /** The payer for the refund confirmation, masked as elsewhere; absent when unknown. */

@@ -3,6 +3,7 @@ import { announcementsTexts } from '@/routes/translations/more/announcements'
 import { figuresTexts } from '@/routes/translations/more/figures'
 import { networkTexts } from '@/routes/translations/more/network'
 import { paymentsTexts } from '@/routes/translations/more/payments'
+import { refundsTexts } from '@/routes/translations/more/refunds'
 import { sessionTexts } from '@/routes/translations/more/session'
 import { setupTexts } from '@/routes/translations/more/setup'
 import { transactionsTexts } from '@/routes/translations/more/transactions'
@@ -15,6 +16,7 @@ export const MORE_TEXTS: readonly MoreTexts[] = [
   paymentsTexts,
   transactionsTexts,
   figuresTexts,
+  refundsTexts,
   sessionTexts,
   setupTexts,
   networkTexts,
