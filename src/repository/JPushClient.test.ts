@@ -496,6 +496,36 @@ describe('a payment while the clerk is busy', () => {
   })
 })
 
+describe('a manager on home', () => {
+  const qr = { info: { mirelTxnId: 'MP7', type: 'STR_POS_SCAN_CONSUMER' } }
+  it.each([
+    ['a store', { isGroupBox: '', isMerchantBox: true }, '/home'],
+    ['a group', { isGroupBox: true, isMerchantBox: true }, '/home'],
+    ['a counter', { isGroupBox: '', isMerchantBox: false }, '/transaction/MP7'],
+  ] as const)('%s account ends on %s', async (_, kind, path) => {
+    const app = await start({
+      stored: { ...session, ...kind, voiceReminder: true, voiceplaylist: [] },
+    })
+    app.platform.push.deliver(qr)
+    await app.settle()
+    expect(app.path()).toBe(path)
+    // Announced all the same, and for a manager, a line to open it by.
+    expect(app.ctx.storage.get('voiceplaylist')).toEqual([12.5])
+    expect(app.ctx.announcements.notice).toEqual(
+      path === '/home' ? { kind: 'payment', mirelTxnId: 'MP7' } : null,
+    )
+  })
+
+  it('elsewhere a store account is taken to the payment as before', async () => {
+    const app = await start({ stored: { ...session, isMerchantBox: true } })
+    app.ctx.goTo('/settleAccounts')
+    await app.settle()
+    app.platform.push.deliver(qr)
+    await app.settle()
+    expect(app.path()).toBe('/transaction/MP7')
+  })
+})
+
 describe('the line of a payment whose view did not open', () => {
   const qr = (mirelTxnId: string) => ({ info: { mirelTxnId, type: 'STR_POS_SCAN_CONSUMER' } })
 

@@ -5,6 +5,7 @@ import { PaymentCatchUp } from '@/repository/PaymentCatchUp'
 import { RecentIds } from '@/repository/RecentIds'
 import type { Amount } from '@/repository/storeKeys'
 import { routeText } from '@/routes/query'
+import { isSet } from '@/routes/rootState'
 
 export const SET_ALIAS_SEQUENCE = 1
 export const DELETE_ALIAS_SEQUENCE = 2
@@ -270,10 +271,20 @@ export class JPushClient {
     return this.ctx.interceptor.openRequests > this.amountRequests
   }
 
+  /**
+   * A store or group manager on home watches every counter's takings there: each payment of a
+   * counter would pull them away from it.
+   */
+  private managerOnHome(): boolean {
+    const { router, storage } = this.ctx
+    if (router.currentRoute.value.path !== '/home') return false
+    return isSet(storage.get('isGroupBox')) || isSet(storage.get('isMerchantBox'))
+  }
+
   private handle(mirelTxnId: string, type: unknown, mayOpen: boolean): void {
     const { storage, repositories } = this.ctx
     const opens = mayOpen && QR_PAYMENT_TYPES.has(type)
-    const busy = opens && this.busy()
+    const busy = opens && (this.busy() || this.managerOnHome())
 
     const ask = async (triesLeft: number): Promise<void> => {
       this.amountRequests += 1
