@@ -107,8 +107,8 @@ describe('transaction list', () => {
     // A counter found by typing part of its name.
     await page.getByTestId('picker-arrow').click()
     await page.getByTestId('picker-input').fill('饮品')
-    await page.getByTestId('picker-line').first().waitFor()
-    expect(await page.getByTestId('picker-line').allTextContents()).toEqual(['饮品档口'])
+    // The picker opens with every counter; the typed part narrows it.
+    await expect.poll(() => page.getByTestId('picker-line').allTextContents()).toEqual(['饮品档口'])
     expect(await page.locator('[data-testid=picker-line] b').allTextContents()).toEqual(['饮品'])
     await shot(page, 'transactions-picker-cn')
     await page.getByTestId('picker-line').first().click()
@@ -206,7 +206,7 @@ describe('transaction list', () => {
 
     await page.getByTestId('picker-arrow').click()
     await page.getByTestId('picker-input').fill('陆家嘴')
-    await page.getByTestId('picker-line').first().waitFor()
+    await expect.poll(() => page.getByTestId('picker-line').count()).toBe(1)
     await shot(page, 'transactions-picker-en')
     await page.getByTestId('picker-line').first().click()
     await expect.poll(() => page.getByTestId('sub-name').textContent()).toContain('陆家嘴')

@@ -451,7 +451,7 @@ describe('transaction list states', () => {
     const csv = readFileSync((await download.path())!, 'utf8').replace(/^\uFEFF/, '')
     const [header, ...lines] = csv.trimEnd().split('\r\n')
     expect(header).toBe(
-      'date,time,amount,type,status,serial_number,counter,store,payer,receipt_code',
+      'date,time,amount,type,status,serial_number,counter,store,payer,receipt_code,counter_name,store_name',
     )
     const cells = lines.map((line) => line.split(','))
     const sales = cells.filter(([, , , type, status]) => type === 'sale' && status !== 'failed')

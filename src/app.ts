@@ -10,6 +10,7 @@ import { makeRepositories, replyTables, type Repositories } from '@/repository/r
 import { gateRepositories } from '@/repository/sessionGate'
 import { lazyPushClient, type PushService } from '@/repository/lazyPushClient'
 import { PaymentNotices } from '@/repository/PaymentNotices'
+import { PlaceNames } from '@/repository/PlaceNames'
 import { lazyPullDownRefresh, type PullDownService } from '@/repository/lazyPullDownRefresh'
 import type { AnnouncementState } from '@/repository/AnnouncementState'
 import {
@@ -71,6 +72,8 @@ export interface AppContext {
   transactionListMemory: TransactionListMemory
   /** The phone's local day, and a signal when it changes. */
   calendarDay: CalendarDay
+  /** Counter and store names for rows that carry only their ids. */
+  placeNames: PlaceNames
   /** Root operation: sends an activity log entry of the given type. */
   setLog: (type: string) => void
   /** Owns the app-wide watchers; stopping it ends them (tests). */
@@ -221,6 +224,7 @@ export const createMirelApp = ({
       clock: platform.clock,
       onForeground: platform.device.onForeground?.bind(platform.device),
     }),
+    placeNames: new PlaceNames(repositories, storage),
     setLog: () => {},
     scope,
   }
@@ -234,6 +238,7 @@ export const createMirelApp = ({
       () => undefined,
     )
   }
+  moments.attach('logout', () => ctx.placeNames.forget())
   ctx.jpush = lazyPushClient(ctx)
   installStartupTasks(ctx)
   ctx.jpush.install()

@@ -174,18 +174,17 @@ describe('rows shown', () => {
   )
 
   it.each([
-    ['00', false, false, true, true],
-    ['00', false, true, false, true],
-    ['02', false, false, false, true],
-    ['02', false, true, true, true],
-    ['01', true, false, false, true],
-    ['02', true, true, false, true],
-    ['00', false, false, false, false],
+    ['00', false, true, true],
+    ['00', true, false, true],
+    ['02', false, false, true],
+    ['02', true, true, true],
+    ['01', false, true, true],
+    ['00', false, false, false],
   ])(
-    'counter row for %j (group %j, related %j): %j, given a counter %j',
-    (TransStatus, group, related, shown, withCounter) => {
+    'counter row for %j (related %j): %j, given a counter %j',
+    (TransStatus, related, shown, withCounter) => {
       const t = withCounter ? { TransStatus, terminalId: '88000101' } : { TransStatus }
-      expect(showsTerminal(t, group, related)).toBe(shown)
+      expect(showsTerminal(t, related)).toBe(shown)
     },
   )
 })

@@ -120,11 +120,12 @@ export const hasRelatedRecord = (TransStatus: string | undefined): boolean =>
 export const showsSwitch = (t: DetailsTransaction): boolean =>
   hasRelatedRecord(t.TransStatus) && (t.refundDate ?? '') !== ''
 
-/** The counter row: never for groups; on the sale's side of the pair only. */
-export const showsTerminal = (t: DetailsTransaction, isGroup: boolean, related: boolean) =>
-  !isGroup &&
-  t.terminalId !== undefined &&
-  (related ? t.TransStatus === '02' : t.TransStatus !== '02')
+/**
+ * The counter row, on the sale's side of the pair only. A group is shown it too: it can narrow
+ * its list to one counter, and asks which counter took a payment as a store does.
+ */
+export const showsTerminal = (t: DetailsTransaction, related: boolean) =>
+  t.terminalId !== undefined && (related ? t.TransStatus === '02' : t.TransStatus !== '02')
 
 export interface RelatedRecord {
   refundAmount: string

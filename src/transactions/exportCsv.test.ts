@@ -36,19 +36,21 @@ describe('CSV of transactions', () => {
         userName: '=HYPERLINK("x")',
         mobile: '13812345678',
         mirelTxnId: '@SUM(A1)',
+        terminalName: '饮品档口',
+        storeName: '美味餐厅, 人民广场店',
       },
       { date: '20240913', time: '18:00:00', amount: '-8.00', TransStatus: '02', drcrType: '0' },
       { date: '20240913', amount: '5', TransStatus: '05', drcrType: '1' },
     ])
     const lines = csv.trimEnd().split('\r\n')
     expect(lines[0]).toBe(
-      'date,time,amount,type,status,serial_number,counter,store,payer,receipt_code',
+      'date,time,amount,type,status,serial_number,counter,store,payer,receipt_code,counter_name,store_name',
     )
     expect(lines[1]).toBe(
-      `2024-09-14,09:00:00,1234.50,sale,refunded,SN2024091400000042,88000101,880001,"*************"") 138*****678",'@SUM(A1)`,
+      `2024-09-14,09:00:00,1234.50,sale,refunded,SN2024091400000042,88000101,880001,"*************"") 138*****678",'@SUM(A1),饮品档口,"美味餐厅, 人民广场店"`,
     )
-    expect(lines[2]).toBe('2024-09-13,18:00:00,-8.00,refund,refund,,,,,')
-    expect(lines[3]).toBe('2024-09-13,,5.00,sale,failed,,,,,')
+    expect(lines[2]).toBe('2024-09-13,18:00:00,-8.00,refund,refund,,,,,,,')
+    expect(lines[3]).toBe('2024-09-13,,5.00,sale,failed,,,,,,,')
     expect(lines).toHaveLength(4)
   })
 

@@ -14,6 +14,9 @@ const HEADER = [
   'store',
   'payer',
   'receipt_code',
+  // Last, so that a sheet made for the earlier columns reads them where they were.
+  'counter_name',
+  'store_name',
 ]
 
 const STATUS: Record<string, string> = {
@@ -72,6 +75,8 @@ export const csvOf = (rows: readonly TransactionRow[]): string => {
         cell(text(row.transactionMerchantId)),
         cell(payerOf(row)),
         cell(text(row.mirelTxnId)),
+        cell(text(row.terminalName)),
+        cell(text(row.storeName)),
       ].join(','),
     )
   }

@@ -52,7 +52,7 @@ export const chipQueryOf = (vm: TransactionsFields): ChipQuery | null =>
         searchDrcrType: vm.searchDrcrType,
         payer: vm.payer,
         store: vm.isGroup && vm.storeMerchantId !== '' ? vm.storeName : '',
-        counter: vm.isStoreAccount && vm.gate !== '' ? vm.terminalName : '',
+        counter: (vm.isStoreAccount || vm.isGroup) && vm.gate !== '' ? vm.terminalName : '',
       }
 
 /** The chips of the search now shown, in the order the panel lists its parts. */

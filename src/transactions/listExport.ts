@@ -23,6 +23,17 @@ interface ExportDeps {
   onScreen: () => boolean
 }
 
+/** The rows with the names of their counters and stores, where the server left them out. */
+const named = async (
+  ctx: AppContext,
+  vm: ExportDeps['vm'],
+  rows: TransactionRow[],
+): Promise<TransactionRow[]> => {
+  if (!vm.isGroup && !vm.isStoreAccount) return rows
+  if (ctx.placeNames.needsLists(rows, vm.isGroup)) await ctx.placeNames.loadLists(vm.isGroup)
+  return rows.map((row) => ctx.placeNames.named(row))
+}
+
 export const exportTransactions = async ({
   ctx,
   vm,
@@ -48,7 +59,8 @@ export const exportTransactions = async ({
     }
     const page = reply.data.transactions?.transactionData
     const got = Array.isArray(page) ? page : []
-    rows.push(...got)
+    rows.push(...(await named(ctx, vm, got)))
+    if (!onScreen()) return
     vm.exportedRows = rows.length
     if (got.length < EXPORT_PAGE) break
   }

@@ -41,6 +41,8 @@ export const row = (fields: TransactionRow = {}): TransactionRow => {
     SysRef: 'R' + serial,
     SysPID: 'P' + serial,
     transactionMerchantId: '880001',
+    terminalName: '面食档口',
+    storeName: '美味餐厅人民广场店',
     ...fields,
   }
 }
@@ -63,6 +65,8 @@ export interface Enter {
   query?: Record<string, string>
   list?: Answer | Record<string, unknown>
   language?: 'cn' | 'en'
+  /** Answers of other operations, by path, in place before the screen opens. */
+  answers?: Record<string, Answer | Record<string, unknown>>
 }
 
 export interface ListScreen extends TestApp {
@@ -77,11 +81,13 @@ export const enter = async ({
   query = {},
   list = page(rows(3)),
   language = 'cn',
+  answers = {},
 }: Enter = {}): Promise<ListScreen> => {
   const app = await startTestApp({
     stored: { authToken: 'tok', language, ...kinds[kind], ...stored },
     platform: (platform) => {
       platform.http.on(LIST, list)
+      for (const [path, answer] of Object.entries(answers)) platform.http.on(path, answer)
     },
   })
   app.ctx.i18n.select(language)

@@ -255,3 +255,37 @@ describe('counter picker', () => {
     expect(screen.vm.terminalsData).toHaveLength(2)
   })
 })
+
+describe("a group's counter picker", () => {
+  const counters = {
+    terminalList: [
+      { terminalId: '88000101', userName: '面食档口', storeMerchantId: '880001' },
+      { terminalId: '88000201', userName: '快餐档口', storeMerchantId: '880002' },
+    ],
+  }
+  it('narrows the list to one counter, of the store chosen, one picker open at a time', async () => {
+    const screen = await group()
+    screen.server.on(COUNTERS, counters)
+    screen.vm.showSearch()
+    screen.vm.showSearchTerminal()
+    await screen.settle()
+    expect(screen.vm).toMatchObject({ showSearchModel: false, showSearchModelTerminal: true })
+    expect(screen.vm.terminalsData.map((c) => c.terminalId)).toEqual(['88000101', '88000201'])
+    screen.vm.selectTerminal('88000201', '快餐档口')
+    await screen.settle()
+    expect(screen.bodies().at(-1)).toMatchObject({
+      gateTerminalId: '88000201',
+      storeMerchantId: '',
+    })
+    expect(screen.vm.filterChips.map((c) => c.kind)).toContain('counter')
+
+    // Another store: its counters only, and the counter of the other store let go.
+    screen.vm.showSearch()
+    screen.vm.selectStore('880001', 'xAbc')
+    await screen.settle()
+    expect(screen.bodies().at(-1)).toMatchObject({ gateTerminalId: '', storeMerchantId: '880001' })
+    screen.vm.showSearchTerminal()
+    await screen.settle()
+    expect(screen.vm.terminalsData.map((c) => c.terminalId)).toEqual(['88000101'])
+  })
+})

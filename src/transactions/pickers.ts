@@ -81,9 +81,18 @@ export const pickerOperations = (vm: PickerState, deps: ListDeps): PickerOperati
   let storePause: TimerHandle | null = null
   let counterPause: TimerHandle | null = null
 
+  const clearCounter = () => {
+    vm.gate = ''
+    vm.terminalName = ctx.i18n.instant('Counter')
+    vm.terminalSearchTerm = ''
+    vm.terminalSearchText = ''
+  }
+
   const ops: PickerOperations = {
     showSearch() {
       vm.showSearchModel = !vm.showSearchModel
+      // A group has both pickers; one drops down at a time.
+      if (vm.showSearchModel && vm.showSearchModelTerminal) ops.closeSearchModelTerminal()
       ops.resetStoreSearchTerm()
       // Every store of the scope at once, to pick from without knowing what to type.
       if (vm.showSearchModel) ops.clearSearch()
@@ -135,6 +144,8 @@ export const pickerOperations = (vm: PickerState, deps: ListDeps): PickerOperati
     selectStore(id, name) {
       vm.showSearchModel = false
       timers.cancel(storePause)
+      // A counter chosen before belongs to a store: another store's list would be empty.
+      if (id !== vm.storeMerchantId) clearCounter()
       vm.storeMerchantId = id
       vm.storeName = name === '' ? ctx.i18n.instant('All Stores') : name
       vm.storeSearchTerm = name
@@ -146,6 +157,7 @@ export const pickerOperations = (vm: PickerState, deps: ListDeps): PickerOperati
 
     showSearchTerminal() {
       vm.showSearchModelTerminal = !vm.showSearchModelTerminal
+      if (vm.showSearchModelTerminal && vm.showSearchModel) ops.closeSearchModel()
       ops.resetTerminalSearchTerm()
       if (vm.showSearchModelTerminal) ops.clearSearchTerminal()
     },
@@ -177,7 +189,15 @@ export const pickerOperations = (vm: PickerState, deps: ListDeps): PickerOperati
         failureBanner(reply.status, reply.data.error)
         return
       }
-      const list = Array.isArray(reply.data.terminalList) ? reply.data.terminalList : []
+      const all = Array.isArray(reply.data.terminalList) ? reply.data.terminalList : []
+      // A group that chose a store is offered that store's counters, where the server says whose.
+      const store = vm.isGroup ? vm.storeMerchantId : ''
+      const list =
+        store === ''
+          ? all
+          : all.filter(
+              (c) => c.storeMerchantId === undefined || String(c.storeMerchantId) === store,
+            )
       vm.terminalsAnswered = true
       vm.terminalsData = list.map((counter) => {
         const { start, end } = matchRange(counterNameOf(counter), term)

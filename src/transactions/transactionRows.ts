@@ -260,6 +260,23 @@ export const statusMark = (row: ShownRow): 'Refunded' | 'Refunding' | 'Failed' |
         ? 'Failed'
         : null
 
+/** What a row names of where it was taken: a store's counters, a group's stores and counters. */
+export type PlaceShown = 'counter' | 'store and counter' | null
+
+/** The place line under a row's time; a counter without a known name shows its id. */
+export const placeLine = (row: ShownRow, shown: PlaceShown): string => {
+  if (shown === null) return ''
+  const counter =
+    typeof row.terminalName === 'string' && row.terminalName !== ''
+      ? row.terminalName
+      : row.TID === undefined
+        ? ''
+        : String(row.TID)
+  if (shown === 'counter') return counter
+  const store = typeof row.storeName === 'string' ? row.storeName : ''
+  return [store, counter].filter((part) => part !== '').join(' · ')
+}
+
 /** A row's amount with its sign kept in front and thousands separators, as the totals have. */
 export const rowAmountText = (amount: ShownRow['amount']): string => {
   if (amount === undefined || amount === null) return ''

@@ -248,7 +248,7 @@ describe('related record', () => {
     expect(ctx.root.pageTitle).toBe('Transactions Details')
   })
 
-  it('a group account sees the store in both views and never the counter', async () => {
+  it("a group account sees the store in both views, and the counter on the sale's side", async () => {
     const { vm } = await enter({
       kind: 'group',
       params: { ...refundRecord, storeNameInDetails: '美味餐厅人民广场店' },
@@ -257,7 +257,7 @@ describe('related record', () => {
     expect(vm.transaction.storeNameInDetails).toBe('美味餐厅人民广场店')
     expect(vm.showTerminal).toBe(false)
     vm.seeRelativeRefund()
-    expect(vm.showTerminal).toBe(false)
+    expect(vm.showTerminal).toBe(true)
   })
 
   it('a refunded sale says so, and keeps its link while refunds are switched off', async () => {

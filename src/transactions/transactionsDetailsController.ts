@@ -142,7 +142,7 @@ export const transactionsDetailsController = (
         ? day(vm.transaction.refundDate, vm.transaction.refundTime)
         : day(vm.transaction.date, vm.transaction.time),
     ),
-    showTerminal: computed(() => showsTerminal(vm.transaction, vm.isGroup, vm.showRefund)),
+    showTerminal: computed(() => showsTerminal(vm.transaction, vm.showRefund)),
     serialNumber: computed(() => {
       const t = vm.transaction
       return vm.showRefund

@@ -49,6 +49,7 @@ import {
   totalsOf,
   type PassContext,
   type PassEnd,
+  type PlaceShown,
   type RowPage,
   type ShownList,
   type ShownRow,
@@ -75,6 +76,8 @@ export interface TransactionsFields extends TransactionTotals, ExportFields {
   isMerchantBox: boolean
   /** A store account: not group, stored `isMerchantBox` set; it gets the counter picker. */
   readonly isStoreAccount: boolean
+  /** What the rows name of where they were taken. */
+  readonly placeShown: PlaceShown
   language: string
   dateLocale: DateLocale
   gate: string
@@ -244,6 +247,7 @@ export const viewTransactionsController = (
     isGroup,
     isMerchantBox,
     isStoreAccount: !isGroup && isMerchantBox,
+    placeShown: isGroup ? 'store and counter' : isMerchantBox ? 'counter' : null,
     language,
     dateLocale: dateLocaleOf(language),
     gate: param('terminalId') ?? '',
@@ -381,6 +385,14 @@ export const viewTransactionsController = (
   // of a filter no longer chosen.
   let generation = 0
 
+  /** Rows with the names of their counters (and stores), where the server left them out. */
+  const withNames = async (rows: TransactionRow[]): Promise<TransactionRow[]> => {
+    if (vm.placeShown === null) return rows
+    const names = ctx.placeNames
+    if (names.needsLists(rows, isGroup)) await names.loadLists(isGroup)
+    return rows.map((row) => names.named(row))
+  }
+
   const fetchTransactions = async (newSearch: boolean): Promise<boolean> => {
     const asked = newSearch ? ++generation : generation
     const reply = await repositories.HomeRepository.getMultiTransactionDetails(
@@ -396,7 +408,8 @@ export const viewTransactionsController = (
       return false
     }
     const page = reply.data.transactions?.transactionData
-    const rows = Array.isArray(page) ? page : []
+    const rows = await withNames(Array.isArray(page) ? page : [])
+    if (asked !== generation) return false
     vm.showLoadMore = rows.length >= RECORDS_PER_REQUEST
     const context = passContext(reply.data.refund)
     // A new search empties the list here, when its reply has arrived.
@@ -430,7 +443,8 @@ export const viewTransactionsController = (
         )
         if (!onScreen || asked !== generation || !reply.ok) return
         const page = reply.data.transactions?.transactionData
-        const fresh = Array.isArray(page) ? page : []
+        const fresh = await withNames(Array.isArray(page) ? page : [])
+        if (!onScreen || asked !== generation) return
         const known = new Set(vm.transactions.map(rowKey))
         const firstKnown = fresh.findIndex((row) => known.has(rowKey(row)))
         // More new rows than a page holds: the first page stands for the list.
@@ -660,6 +674,7 @@ export const detailsRoute = (
     payerMasked: payerOf(row),
     // So that the details can say why a sale offers no refund.
     transCategory: asText(row.transCategory),
+    terminalNameInDetails: typeof row.terminalName === 'string' ? row.terminalName : undefined,
     refundSetting: typeof refundSetting === 'string' ? refundSetting : undefined,
   })
 
