@@ -316,7 +316,7 @@ describe('transaction details and refund', () => {
     try {
       await open(page, sale!)
       await page.getByTestId('full-refund').click()
-      expect(await text(page, 'refund-amount')).toBe('+ ' + sale!.amount.slice(1))
+      expect(await text(page, 'refund-amount')).toBe('− ¥' + sale!.amount.slice(1))
       expect(await text(page, 'refund-serial')).toBe(sale!.TxnIDFront + sale!.TxnIDAfter)
       await page.getByTestId('refund-yes').click()
       await expect.poll(() => page.getByTestId('refund-yes').isDisabled()).toBe(true)

@@ -256,7 +256,10 @@ describe('transaction list states', () => {
     const refund = page.getByTestId('full-refund')
     await refund.click()
     await page.getByTestId('refund-dialog').waitFor()
-    expect(await text(page, 'refund-amount')).toBe(await text(page, 'details-amount'))
+    // The sale's amount, as money going back.
+    expect(await text(page, 'refund-amount')).toBe(
+      (await text(page, 'details-amount')).replace(/^\+ /, '− ¥'),
+    )
     expect(await text(page, 'refund-serial')).toBe(await text(page, 'details-serial'))
     expect(await text(page, 'refund-payer')).toMatch(/^\S*\*\S* \d{3}\*+\d{3}$/)
     await shot(page, 'details-confirm-payer-en')
@@ -349,10 +352,10 @@ describe('transaction list states', () => {
     const refunded = rows.find((row) => row.TransStatus === '01' && row.mirelTxnId !== '')!
     expect(refunded, 'a refunded mobile sale of the store').toBeDefined()
 
+    // A refunded sale is found with its refund, whichever of its numbers is given.
     for (const [term, count] of [
-      [refunded.TxnIDFront + refunded.TxnIDAfter, 1],
-      [refunded.mirelTxnId, 1],
-      // A refund shares its sale's reference.
+      [refunded.TxnIDFront + refunded.TxnIDAfter, 2],
+      [refunded.mirelTxnId, 2],
       [refunded.SysRef, 2],
     ] as const) {
       await page.getByTestId('find-input').fill(term)
