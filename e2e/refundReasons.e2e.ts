@@ -169,10 +169,11 @@ describe.each(['cn', 'en'] as const)('in %s', (language) => {
          WHERE t.terminal_id = ? AND x.drcr_type = '1' AND x.trans_status = '00'
            AND x.trans_category = 2 AND x.date < ? ORDER BY x.date DESC LIMIT 1`,
       )
-      .get(SETUP[language].counter, today) as { TxnID: string }
+      .get(SETUP[language].counter, today) as { TxnID: string } | undefined
     db.close()
+    expect(seeded, 'a postpaid sale of an earlier day in the seed').toBeDefined()
     const { context, page } = await phone(language)
-    await openDetails(page, seeded.TxnID)
+    await openDetails(page, seeded!.TxnID)
     await expect.poll(() => text(page, 'no-refund-reason')).toBe(t.postpaid)
     expect(await page.getByTestId('full-refund').count()).toBe(0)
     await shot(page, `refund-reason-postpaid-${language}`)

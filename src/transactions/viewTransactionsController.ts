@@ -501,10 +501,10 @@ export const viewTransactionsController = (
         queryOf,
         // The scope the rows belong to: the store or counter chosen, else the account.
         scopeName: () =>
-          vm.isGroup && vm.storeMerchantId !== ''
-            ? vm.storeName
-            : vm.isStoreAccount && vm.gate !== ''
-              ? vm.terminalName
+          vm.gate !== '' && (vm.isStoreAccount || vm.isGroup)
+            ? vm.terminalName
+            : vm.isGroup && vm.storeMerchantId !== ''
+              ? vm.storeName
               : vm.viewName,
         onScreen: () => onScreen,
       })
