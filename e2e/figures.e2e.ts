@@ -166,7 +166,7 @@ describe("home: today's sales, refunds and net, against the database", () => {
     ['group', 'en'],
   ] as const)('a %s account, in %s', async (kind, language) => {
     const { context, page } = await signedIn(kind, language)
-    await page.getByTestId('home-net').waitFor()
+    await page.locator('[data-testid=home-net][data-known=true]').waitFor()
     const today = compact(new Date())
     const f = ledgerFigures(kind, today, today)
     expect(f.refundCount).toBeGreaterThan(0)

@@ -37,7 +37,7 @@ describe.each([
     // A group has no sound switch: it hears nothing, and is told by the line alone.
     if (kind === 'store') await soundOn(page)
     await registered(env.sandbox.url, before)
-    await page.getByTestId('home-net').waitFor()
+    await page.locator('[data-testid=home-net][data-known=true]').waitFor()
     const takings = amountOf(await text(page, 'total-amount'))
     const net = amountOf(await text(page, 'home-net-amount'))
 

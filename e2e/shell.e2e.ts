@@ -33,6 +33,14 @@ const FRAME_PARTS: ReadonlyArray<readonly [string, string, string, Check]> = [
   ['today amount', '.start-amount', '[data-testid=total-amount]', 'blank'],
   ['order count', '.start-count', '[data-testid=count-line]', 'blank'],
   [
+    'refunds label',
+    '.start-net-cell:first-child > .start-net-label',
+    '.net-cell:first-child > dt',
+    'text',
+  ],
+  ['net label', '.start-net-right > .start-net-label', '.net-cell.is-net > dt', 'text'],
+  ['net figure', '.start-net-right > .start-net-value', '[data-testid=home-net-amount]', 'line'],
+  [
     'prepaid label',
     '.start-split > :first-child > .start-split-label',
     '.takings-split > :first-child > .split-label',
