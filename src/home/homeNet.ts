@@ -46,7 +46,7 @@ export const todayRefunds = async (
 ): Promise<Refunds | null> => {
   if (reply.totalRefundAmount !== undefined)
     return { amount: reply.totalRefundAmount, number: reply.totalRefundNumber }
-  const today = slashDate(new Date(ctx.platform.clock.now()))
+  const today = slashDate(ctx.calendarDay.today())
   const list = await ctx.repositories.HomeRepository.getMultiTransactionDetails(
     {
       fromDate: today,
