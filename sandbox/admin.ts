@@ -238,7 +238,7 @@ export const registerAdmin = (app: FastifyInstance, ctx: Ctx, hooks: AdminHooks)
 
   app.get('/sandbox/api/qr.svg', async (request, reply) => {
     const text = query(request).text ?? ''
-    if (text === '' || text.length > 500)
+    if (typeof text !== 'string' || text === '' || text.length > 500)
       return reply.code(400).send({ error: '"text" must hold 1 to 500 characters' })
     return reply.type('image/svg+xml').header('cache-control', 'no-store').send(qrSvg(text))
   })

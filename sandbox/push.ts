@@ -15,7 +15,11 @@ export interface PushInfo {
 
 interface Device {
   socket: WebSocket
+  /** the client address, by which unregistered links are counted */
+  caller: string
   alive: boolean
+  /** closes the link unless it asks for an alias first */
+  deadline?: NodeJS.Timeout
   alias?: { digest: string; operatorId: number }
   /** Until then the link is dead without a close: nothing gets through either way. */
   stalledUntil?: number
@@ -24,6 +28,17 @@ interface Device {
 type ClientMessage = { op?: unknown; seq?: unknown; alias?: unknown; id?: unknown }
 
 const KEEPALIVE_MS = 30_000
+/** A link that has not asked for an alias by then is closed: nobody listens on it. */
+export const REGISTER_WITHIN_MS = 10_000
+/** Links without an alias that one caller may hold at once; the app holds one a page. */
+export const MAX_UNREGISTERED_PER_CALLER = 32
+/** WebSocket close code of a link closed by the server's own rules. */
+const POLICY_CLOSE = 1008
+
+export interface PushLimits {
+  registerWithinMs?: number
+  maxUnregisteredPerCaller?: number
+}
 // Client messages are flat and small (a token is the largest field); anything far beyond that
 // is refused before it is parsed, so no frame can cost more than a glance.
 export const MAX_MESSAGE_BYTES = 4 * 1024
@@ -57,12 +72,17 @@ export class PushHub {
   private readonly mailboxes = new PushMailboxes()
   private cutUntil = 0
   private readonly keepalive: NodeJS.Timeout
+  private readonly registerWithinMs: number
+  private readonly maxUnregistered: number
 
   constructor(
     private readonly db: () => Db,
     private readonly faults: Faults,
     private readonly log: RequestLog,
+    limits: PushLimits = {},
   ) {
+    this.registerWithinMs = limits.registerWithinMs ?? REGISTER_WITHIN_MS
+    this.maxUnregistered = limits.maxUnregisteredPerCaller ?? MAX_UNREGISTERED_PER_CALLER
     // A device that stops answering protocol pings is dropped, so dead aliases do not pile up.
     this.keepalive = setInterval(() => {
       for (const device of this.devices) {
@@ -77,16 +97,38 @@ export class PushHub {
     this.keepalive.unref()
   }
 
-  attach(socket: WebSocket): void {
+  /** Whether this caller may open one more link: a flood of idle ones must not pile up. */
+  admits(caller: string): boolean {
+    let idle = 0
+    for (const device of this.devices) if (device.caller === caller && !device.alias) idle += 1
+    return idle < this.maxUnregistered
+  }
+
+  attach(socket: WebSocket, caller: string): void {
     if (Date.now() < this.cutUntil) {
       socket.terminate()
       return
     }
-    const device: Device = { socket, alive: true }
+    // Checked again here: many upgrades at once all pass the check made before the handshake.
+    if (!this.admits(caller)) {
+      socket.close(POLICY_CLOSE, 'Too many links without an alias')
+      return
+    }
+    const device: Device = { socket, caller, alive: true }
     this.devices.add(device)
+    device.deadline = setTimeout(() => {
+      socket.close(POLICY_CLOSE, 'No setAlias in time')
+      // A peer that never answers the close is not waited for.
+      setTimeout(() => socket.terminate(), 2000).unref()
+    }, this.registerWithinMs)
+    device.deadline.unref()
+    const gone = () => {
+      clearTimeout(device.deadline)
+      this.devices.delete(device)
+    }
     socket.on('pong', () => (device.alive = true))
-    socket.on('close', () => this.devices.delete(device))
-    socket.on('error', () => this.devices.delete(device))
+    socket.on('close', gone)
+    socket.on('error', gone)
     socket.on('message', (data, isBinary) => {
       if (this.stalled(device)) return
       device.alive = true
@@ -165,6 +207,7 @@ export class PushHub {
         return
       case 'setAlias':
       case 'deleteAlias': {
+        if (message.op === 'setAlias') clearTimeout(device.deadline)
         const fault = this.faults.take(message.op)
         await sleep(fault.delayMs)
         if (fault.kind === 'drop') {
@@ -284,7 +327,10 @@ export class PushHub {
 
   close(): void {
     clearInterval(this.keepalive)
-    for (const device of this.devices) device.socket.terminate()
+    for (const device of this.devices) {
+      clearTimeout(device.deadline)
+      device.socket.terminate()
+    }
     this.devices.clear()
   }
 }

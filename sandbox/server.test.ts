@@ -430,20 +430,6 @@ describe('account settings', () => {
 })
 
 describe('http', () => {
-  it('answers a CORS preflight for the API from any origin', async () => {
-    const reply = await fetch(`${s.url}/server/storeApp/getStores`, {
-      method: 'OPTIONS',
-      headers: {
-        origin: 'http://localhost:5173',
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'auth-token, content-type',
-      },
-    })
-    expect(reply.status).toBe(204)
-    expect(reply.headers.get('access-control-allow-origin')).toBe('*')
-    expect(reply.headers.get('access-control-allow-headers')).toMatch(/auth-token/)
-  })
-
   it('keeps the admin API to its own origin', async () => {
     const reply = await fetch(`${s.url}/sandbox/api/reset`, {
       method: 'OPTIONS',
@@ -551,17 +537,20 @@ describe('http', () => {
   })
 
   it.each([
-    ['the app page', '/', 'GET', true],
-    ['an app file', '/assets/app.js', 'GET', true],
-    ['the simulator', '/sandbox/', 'GET', false],
-    ['an API answer', '/server/appupdate/appIsUpdate', 'POST', false],
-  ])('sends the safety headers with %s', async (_name, path, method, policy) => {
+    ['the app page', '/', 'GET', /'wasm-unsafe-eval'/],
+    ['an app file', '/assets/app.js', 'GET', /'wasm-unsafe-eval'/],
+    ['the simulator', '/sandbox/', 'GET', /^script-src 'self'$/m],
+    ['a simulator file', '/sandbox/simulator.js', 'GET', /^script-src 'self'$/m],
+    ['an API answer', '/server/appupdate/appIsUpdate', 'POST', /^script-src 'self'$/m],
+    ['an admin answer', '/sandbox/api/faults', 'GET', /^script-src 'self'$/m],
+  ])('sends the safety headers with %s', async (_name, path, method, script) => {
     const reply = await fetch(`${s.url}${path}`, { method })
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff')
     expect(reply.headers.get('referrer-policy')).toBe('no-referrer')
-    const csp = reply.headers.get('content-security-policy')
-    if (policy) expect(csp).toMatch(/^default-src 'self'; .*frame-ancestors 'none'$/)
-    else expect(csp).toBeNull()
+    expect(reply.headers.get('x-frame-options')).toBe('DENY')
+    const csp = reply.headers.get('content-security-policy') ?? ''
+    expect(csp).toMatch(/^default-src 'self'; .*frame-ancestors 'none'$/)
+    expect(csp.split('; ').join('\n')).toMatch(script)
   })
 
   it('says how to build the app when it has not been built', async () => {

@@ -13,12 +13,29 @@ import { transactionOperations } from './api/transactions'
 import { registerAdmin } from './admin'
 import { openDatabase, wipeDatabase } from './db'
 import { Faults, sleep } from './faults'
-import { PushHub } from './push'
+import { PushHub, type PushLimits } from './push'
 import { RequestLog, maskBody, maskHeaders } from './requestLog'
 import { demoLogins, seedDatabase, type DemoLogin } from './seed'
-import { DEFAULT_IDLE_MS, SignInThrottle, requireOperator, setSessionPolicy } from './sessions'
-import { jsonOrNoBody, originAllowed, parseOrigins } from './origins'
-import { COMMON_HEADERS, NOT_BUILT_PAGE, appPolicyHeader, readStatic } from './static'
+import { DEFAULT_IDLE_MS, requireOperator, setSessionPolicy } from './sessions'
+import { SignInThrottle } from './signInThrottle'
+import {
+  OwnNames,
+  hostAllowed,
+  jsonOrNoBody,
+  originAllowed,
+  ownOrigin,
+  parseNames,
+  parseOrigins,
+  plainEncoding,
+  singleQuery,
+} from './origins'
+import {
+  COMMON_HEADERS,
+  NOT_BUILT_PAGE,
+  SANDBOX_POLICY,
+  appPolicyHeader,
+  readStatic,
+} from './static'
 import { ApiError } from './validate'
 
 export interface SandboxOptions {
@@ -31,8 +48,12 @@ export interface SandboxOptions {
   /** the built app */
   distDir?: string
   quiet?: boolean
-  /** origins besides its own whose pages may open the push channel (the Vite dev server) */
+  /** origins besides its own whose pages may use the API and the push channel (the Vite dev server) */
   devOrigins?: string[]
+  /** names it answers to besides loopback, HOST and, on every address, the machine's own */
+  allowedHosts?: string[]
+  /** push links: how soon one must ask for an alias, how many idle ones a caller may hold */
+  push?: PushLimits
   /** a session token unused this long ends (default: SANDBOX_SESSION_IDLE_DAYS, else 30 days) */
   sessionIdleMs?: number
   /** the clock, for tests that need time to pass */
@@ -57,7 +78,6 @@ export const operations: readonly Operation[] = [
 const PUBLIC_DIR = fileURLToPath(new URL('./public', import.meta.url))
 
 const CORS_HEADERS = {
-  'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
   'access-control-allow-headers': 'auth-token, content-type',
   'access-control-max-age': '600',
@@ -69,6 +89,8 @@ export const startSandbox = async (options: SandboxOptions = {}): Promise<Sandbo
   // The demo accounts' password is a setting; it takes effect when the data are seeded.
   const demoPassword = process.env.SANDBOX_DEMO_PASSWORD || 'abc123'
   const devOrigins = options.devOrigins ?? parseOrigins(process.env.SANDBOX_DEV_ORIGINS)
+  const host = options.host ?? '127.0.0.1'
+  const names = new OwnNames(host, options.allowedHosts ?? parseNames(process.env.SANDBOX_HOSTS))
   const idleDays = Number(process.env.SANDBOX_SESSION_IDLE_DAYS)
   const sessionIdleMs =
     options.sessionIdleMs ?? (idleDays > 0 ? idleDays * 24 * 3600 * 1000 : DEFAULT_IDLE_MS)
@@ -80,7 +102,7 @@ export const startSandbox = async (options: SandboxOptions = {}): Promise<Sandbo
   const { db, isNew } = openDatabase(dataDir, options.fresh ?? false)
   const faults = new Faults()
   const requests = new RequestLog()
-  const hub = new PushHub(() => db, faults, requests)
+  const hub = new PushHub(() => db, faults, requests, options.push)
   const signIns = new SignInThrottle()
   const ctx: Ctx = { db, hub, faults, requests, demoPassword, now, signIns }
   setSessionPolicy(db, { idleMs: sessionIdleMs, now })
@@ -122,19 +144,42 @@ export const startSandbox = async (options: SandboxOptions = {}): Promise<Sandbo
     })
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }))
 
-    // Only the API is open to other origins (the app on the Vite dev server); the admin API,
-    // which has no sign-in, stays same-origin so that a web page elsewhere cannot drive it.
+    // Before the hooks below: its own marks an upgrade, so that a refused one is closed.
+    await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
+    const listening = () => {
+      const address = app.server.address()
+      return typeof address === 'object' && address !== null ? address.port : 0
+    }
+    // A name that is not the sandbox's own is refused before anything else, so that a page whose
+    // own name was made to resolve here (DNS rebinding) reaches nothing. Only the API is open to
+    // other origins, and only to the development ones; the admin API, which has no sign-in,
+    // stays with the sandbox's own pages.
     const appPolicy = appPolicyHeader()
     app.addHook('onRequest', async (request, reply) => {
       reply.headers(COMMON_HEADERS)
+      reply.header('content-security-policy', SANDBOX_POLICY)
+      if (!hostAllowed(request, names)) {
+        return reply.code(421).send({ error: 'This sandbox does not answer to that host name' })
+      }
       const api = request.url === '/server' || request.url.startsWith('/server/')
       const admin = request.url.startsWith('/sandbox/api/')
-      if (api) reply.headers(CORS_HEADERS)
-      if (admin && !originAllowed(request)) {
+      const origin = request.headers.origin
+      const foreign = origin !== undefined && !ownOrigin(request, names, listening())
+      if (api && foreign) {
+        if (!devOrigins.includes(origin)) {
+          return reply.code(403).send({ error: 'This origin may not use the API' })
+        }
+        reply.headers({ ...CORS_HEADERS, 'access-control-allow-origin': origin, vary: 'Origin' })
+      }
+      if (admin && foreign) {
         return reply.code(403).send({ error: 'Only pages of the sandbox itself may use this API' })
       }
-      if ((api || admin) && !jsonOrNoBody(request)) {
-        return reply.code(415).send({ error: 'Bodies must be sent as application/json' })
+      if ((api || admin) && !singleQuery(request)) {
+        return reply.code(400).send({ error: 'A query parameter may be given once' })
+      }
+      if ((api || admin) && (!jsonOrNoBody(request) || !plainEncoding(request))) {
+        const what = plainEncoding(request) ? 'as application/json' : 'without Content-Encoding'
+        return reply.code(415).send({ error: `Bodies must be sent ${what}` })
       }
     })
     app.options('*', (_request, reply) => reply.code(204).send())
@@ -188,19 +233,21 @@ export const startSandbox = async (options: SandboxOptions = {}): Promise<Sandbo
       throw new ApiError(404, `Unknown operation ${request.url}`)
     })
 
-    await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
     app.get(
       '/server/push',
       {
         websocket: true,
         // Any page can open a WebSocket anywhere; only the app's own pages may use this one.
         preValidation: async (request, reply) => {
-          if (!originAllowed(request, devOrigins)) {
+          if (!originAllowed(request, names, listening(), devOrigins)) {
             return reply.code(403).send({ error: 'This origin may not open the push channel' })
+          }
+          if (!hub.admits(request.ip)) {
+            return reply.code(429).send({ error: 'Too many push links without an alias' })
           }
         },
       },
-      (socket) => hub.attach(socket),
+      (socket, request) => hub.attach(socket, request.ip),
     )
 
     registerAdmin(app, ctx, {
@@ -243,7 +290,7 @@ export const startSandbox = async (options: SandboxOptions = {}): Promise<Sandbo
       return sendFile(reply, distDir, path)
     })
 
-    await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' })
+    await app.listen({ port: options.port ?? 0, host })
   } catch (error) {
     hub.close()
     await app.close().catch(() => undefined)
@@ -253,7 +300,6 @@ export const startSandbox = async (options: SandboxOptions = {}): Promise<Sandbo
 
   const address = app.server.address()
   const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 0)
-  const host = options.host ?? '127.0.0.1'
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
   return {

@@ -145,52 +145,6 @@ export const checkToken = (db: Db, token: string | undefined): TokenCheck => {
 /** Whether the token behind a digest still works, without counting this as a use. */
 export const sessionLive = (db: Db, digest: string): boolean => checkDigest(db, digest, false).ok
 
-/**
- * Sign-in failures per code. After five, each further try waits: 1 s after the fifth, doubling
- * with every failure up to 15 minutes. Kept in memory: a restart forgives.
- */
-export class SignInThrottle {
-  private readonly failures = new Map<string, { count: number; until: number }>()
-
-  constructor(
-    private readonly freeTries = 5,
-    private readonly firstDelayMs = 1000,
-    private readonly maxDelayMs = 15 * 60 * 1000,
-    private readonly maxCodes = 10_000,
-  ) {}
-
-  /** Whole seconds this code must still wait; 0 when it may try now. */
-  waitSeconds(code: string, now: Date): number {
-    const entry = this.failures.get(code)
-    if (!entry) return 0
-    return Math.max(0, Math.ceil((entry.until - now.getTime()) / 1000))
-  }
-
-  failed(code: string, now: Date): void {
-    const entry = this.failures.get(code) ?? { count: 0, until: 0 }
-    entry.count += 1
-    if (entry.count >= this.freeTries) {
-      const delay = this.firstDelayMs * 2 ** Math.min(entry.count - this.freeTries, 30)
-      entry.until = now.getTime() + Math.min(delay, this.maxDelayMs)
-    }
-    // Re-inserted so that the map's order is the order of last failure.
-    this.failures.delete(code)
-    this.failures.set(code, entry)
-    if (this.failures.size > this.maxCodes) {
-      const oldest = this.failures.keys().next().value
-      if (oldest !== undefined) this.failures.delete(oldest)
-    }
-  }
-
-  succeeded(code: string): void {
-    this.failures.delete(code)
-  }
-
-  clear(): void {
-    this.failures.clear()
-  }
-}
-
 export const requireOperator = (db: Db, token: string | undefined): Operator => {
   const check = checkToken(db, token)
   if (!check.ok) throw new ApiError(401, check.reason)

@@ -3,11 +3,26 @@ import { readFile, stat } from 'node:fs/promises'
 import { extname, resolve, sep } from 'node:path'
 import { contentSecurityPolicy } from '../scripts/csp'
 
-/** Sent with every answer: no type guessing, no address leaking to other sites. */
+/** Sent with every answer: no type guessing, no address leaking to other sites, no framing. */
 export const COMMON_HEADERS = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
+  // For browsers that know no frame-ancestors: a framed Pay or Reset button could be clickjacked.
+  'x-frame-options': 'DENY',
 }
+
+/** The policy of the simulator and of every answer that is not the app's. */
+export const SANDBOX_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
 
 /** The app's policy for the addresses the build was given, read from the same environment. */
 export const appPolicyHeader = (env: Record<string, string | undefined> = process.env): string =>

@@ -1,6 +1,7 @@
 // Sign-in, profile, password, language, sound setting, activity log and the update window.
 import { hashPassword, tokenDigest, verifyPassword } from '../passwords'
 import { operatorByCode, startSession } from '../sessions'
+import { callerKey } from '../signInThrottle'
 import {
   bad,
   bool,
@@ -24,21 +25,22 @@ export const accountOperations: Operation[] = [
     base: 'authenticator',
     name: 'verifyStoreOperatorLogin',
     public: true,
-    run: async ({ ctx, body: raw }) => {
+    run: async ({ ctx, body: raw, ip }) => {
       const body = objectBody(raw)
       const code = idText(body, 'storeUserId')
       const password = text(body, 'password')
       optionalText(body, 'appversion')
-      // A code that keeps failing waits before its next try, so passwords cannot be guessed fast.
-      // The empty password is the app's first probe, never a guess, and does not count.
+      const op = /^[1-9]\d{0,10}$/.test(code) ? operatorByCode(ctx.db, code) : undefined
+      // Failures count per code and caller: a stranger's guesses slow the stranger, so nobody
+      // can lock a clerk out. The empty password is the app's first probe, never a guess.
+      const caller = callerKey(ip)
       const failed = () => {
-        if (password !== '') ctx.signIns.failed(code, ctx.now())
+        if (password !== '') ctx.signIns.failed(code, caller, ctx.now(), op !== undefined)
       }
-      const wait = ctx.signIns.waitSeconds(code, ctx.now())
+      const wait = ctx.signIns.admit(code, caller, ctx.now(), op !== undefined)
       if (wait > 0) {
         throw bad(TOO_MANY, { retryAfterSeconds: wait })
       }
-      const op = /^[1-9]\d{0,10}$/.test(code) ? operatorByCode(ctx.db, code) : undefined
       if (!op) {
         await verifyPassword(password, null)
         failed()
@@ -51,7 +53,7 @@ export const accountOperations: Operation[] = [
         failed()
         throw bad(INCORRECT)
       }
-      ctx.signIns.succeeded(code)
+      ctx.signIns.succeeded(code, caller, ctx.now())
       const active = ctx.db
         .prepare('SELECT MIN(active) AS a FROM merchant WHERE id IN (?, ?)')
         .get(op.groupRef, op.storeRef ?? op.groupRef) as { a: number }

@@ -2,7 +2,8 @@ import type { Db } from '../db'
 import type { Faults } from '../faults'
 import type { PushHub } from '../push'
 import type { RequestLog } from '../requestLog'
-import type { Operator, SignInThrottle } from '../sessions'
+import type { Operator } from '../sessions'
+import type { SignInThrottle } from '../signInThrottle'
 
 export interface Ctx {
   db: Db
