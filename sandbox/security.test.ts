@@ -278,13 +278,21 @@ describe('requests the sandbox does not read', () => {
 })
 
 describe('sign-in from two callers', () => {
-  const signIn = (password: string, from?: string, code = '10121') =>
+  const signIn = (password: string, from?: string, code = '10121', uuid?: string) =>
     raw('/server/authenticator/verifyStoreOperatorLogin', {
       method: 'POST',
       headers: json,
-      body: JSON.stringify({ storeUserId: code, password, appversion: '1.2.0' }),
+      body: JSON.stringify({ storeUserId: code, password, appversion: '1.2.0', uuid }),
       from,
     }).then((r) => ({ status: r.status, body: JSON.parse(r.body) as Record<string, unknown> }))
+
+  it('tells the devices behind one address apart by the id the app sends', async () => {
+    for (let i = 0; i < 8; i++) await signIn('guess' + i, STRANGER, '10122', 'stranger-phone')
+    expect((await signIn('abc123', STRANGER, '10122', 'stranger-phone')).body.error).toMatch(
+      /Too many/,
+    )
+    expect((await signIn('abc123', STRANGER, '10122', 'clerk-phone')).status).toBe(200)
+  })
 
   it("lets the clerk in at once, however often a stranger failed on the clerk's code", async () => {
     for (let i = 0; i < 8; i++) await signIn('guess' + i, STRANGER)
@@ -296,7 +304,7 @@ describe('sign-in from two callers', () => {
     // and the clerk's own slips count for the clerk alone
     for (let i = 0; i < 5; i++) await signIn('slip' + i)
     expect((await signIn('abc123')).body.error).toMatch(/Too many/)
-    expect((await signIn('abc123', STRANGER, '10122')).status).toBe(200)
+    expect((await signIn('abc123', STRANGER, '10111')).status).toBe(200)
   })
 })
 

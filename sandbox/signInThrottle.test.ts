@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { SignInThrottle, callerKey, type ThrottleLimits } from './signInThrottle'
+import { SignInThrottle, callerKey, type Caller, type ThrottleLimits } from './signInThrottle'
 
 const MINUTE = 60_000
 const at = (ms: number) => new Date(ms)
+const who = (caller: string | Caller): Caller =>
+  typeof caller === 'string' ? { address: caller } : caller
 
 /** A throttle and a clock; `fail` counts a wrong password, `tries` says what a try would get. */
 const setup = (limits: Partial<ThrottleLimits> = {}) => {
@@ -11,12 +13,13 @@ const setup = (limits: Partial<ThrottleLimits> = {}) => {
   return {
     throttle,
     pass: (ms: number) => (t += ms),
-    fail: (code: string, caller: string, exists = true) => {
-      throttle.failed(code, caller, at(t), exists)
+    fail: (code: string, caller: string | Caller, exists = true) => {
+      throttle.failed(code, who(caller), at(t), exists)
     },
-    tries: (code: string, caller: string, exists = true) =>
-      throttle.admit(code, caller, at(t), exists),
-    succeed: (code: string, caller: string) => throttle.succeeded(code, caller, at(t)),
+    tries: (code: string, caller: string | Caller, exists = true) =>
+      throttle.admit(code, who(caller), at(t), exists),
+    succeed: (code: string, caller: string | Caller) =>
+      throttle.succeeded(code, who(caller), at(t)),
   }
 }
 
@@ -54,6 +57,33 @@ describe('sign-in failures by caller', () => {
     c.pass(24 * 60 * MINUTE)
     c.fail('10112', 'b')
     expect(c.tries('10112', 'b')).toBe(0)
+  })
+})
+
+describe('devices behind one address', () => {
+  const shop = (device: string) => ({ address: '10.0.0.9', device })
+
+  it("counts each device's failures for itself", () => {
+    const c = setup()
+    for (let i = 0; i < 6; i++) c.fail('10121', shop('stranger'))
+    expect(c.tries('10121', shop('stranger'))).toBeGreaterThan(0)
+    expect(c.tries('10121', shop('clerk'))).toBe(0)
+  })
+
+  it('gains a guesser nothing by a new device id a try: the address is slowed too', () => {
+    const c = setup()
+    for (let i = 0; i < 20; i++) c.fail('10121', shop(`made-up-${i}`))
+    expect(c.tries('10121', shop('made-up-new'))).toBe(1)
+    expect(c.tries('10121', { address: '10.0.0.9' })).toBeGreaterThan(0)
+    expect(c.tries('10121', shop('clerk'))).toBe(1)
+  })
+
+  it('lets the device that signed in before through, whatever the address did', () => {
+    const c = setup()
+    c.succeed('10121', shop('clerk'))
+    for (let i = 0; i < 40; i++) c.fail('10121', shop(`made-up-${i}`))
+    expect(c.tries('10121', shop('clerk'))).toBe(0)
+    expect(c.tries('10121', shop('newcomer'))).toBeGreaterThan(0)
   })
 })
 

@@ -5,6 +5,8 @@ import { isIP } from 'node:net'
 export interface ThrottleLimits {
   /** failures of one caller on one code before each further try waits */
   freeTries: number
+  /** the same for all the devices behind one address together, so that made-up ids gain nothing */
+  addressFreeTries: number
   firstDelayMs: number
   maxDelayMs: number
   /** callers remembered with their failures, over all codes */
@@ -23,6 +25,7 @@ export interface ThrottleLimits {
 
 export const DEFAULT_LIMITS: ThrottleLimits = {
   freeTries: 5,
+  addressFreeTries: 20,
   firstDelayMs: 1000,
   maxDelayMs: 15 * 60 * 1000,
   maxEntries: 10_000,
@@ -33,14 +36,27 @@ export const DEFAULT_LIMITS: ThrottleLimits = {
   forgetMs: 24 * 3600 * 1000,
 }
 
+/** Who tries: the client address, and the device id the app sends where it has one. */
+export interface Caller {
+  address: string
+  device?: string
+}
+
 /**
- * Who tries: the client address, with the device id when one is sent. An IPv6 caller owns a
- * whole /64, so it counts as one; an IPv4 address written as IPv6 is the IPv4 address.
+ * The caller as one key. An IPv6 caller owns a whole /64, so it counts as one; an IPv4 address
+ * written as IPv6 is the IPv4 address.
  */
 export const callerKey = (address: string, device = ''): string => {
   let a = address.toLowerCase().replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '')
   if (isIP(a) === 6 && a !== '::1') a = sixtyFour(a)
   return device === '' ? a : `${a} ${device}`
+}
+
+/** The caller's own key, and its address's when a device id sets the two apart. */
+const keysOf = (caller: Caller): { own: string; address?: string } => {
+  const own = callerKey(caller.address, caller.device)
+  const address = callerKey(caller.address)
+  return own === address ? { own } : { own, address }
 }
 
 const sixtyFour = (address: string): string => {
@@ -82,13 +98,18 @@ export class SignInThrottle {
    * Whole seconds this caller must still wait before trying the code; 0 lets the try through.
    * `exists` says whether the code names an account, which alone has a ceiling to keep.
    */
-  admit(code: string, caller: string, now: Date, exists: boolean): number {
+  admit(code: string, caller: Caller, now: Date, exists: boolean): number {
     const t = now.getTime()
-    const own = this.current(this.failures.get(entryKey(code, caller)), t)
-    if (own && own.until > t) return seconds(own.until - t)
+    const keys = keysOf(caller)
+    const own = this.waitOf(code, keys.own, t)
+    if (own > 0) return own
     const account = exists ? this.accounts.get(code) : undefined
-    if (!account || account.known.includes(caller)) return 0
-    if (this.drained(account, t) < this.limits.codeCeiling) return 0
+    // A device that signed in to this account before is the clerk's: what others did is no
+    // reason to slow it.
+    if (account?.known.includes(keys.own)) return 0
+    const shared = keys.address === undefined ? 0 : this.waitOf(code, keys.address, t)
+    if (shared > 0) return shared
+    if (!account || this.drained(account, t) < this.limits.codeCeiling) return 0
     // Under attack: the account stays open, at one try a gap for every caller it does not know.
     const next = account.admitted + this.limits.ceilingGapMs
     if (next > t) return seconds(next - t)
@@ -96,39 +117,23 @@ export class SignInThrottle {
     return 0
   }
 
-  failed(code: string, caller: string, now: Date, exists: boolean): void {
+  failed(code: string, caller: Caller, now: Date, exists: boolean): void {
     const t = now.getTime()
     if (exists) {
       const account = this.account(code, t)
       account.level = this.drained(account, t) + 1
       account.at = t
     }
-    const key = entryKey(code, caller)
-    const entry = this.current(this.failures.get(key), t) ?? { count: 0, until: 0, last: t }
-    entry.count += 1
-    entry.last = t
-    if (entry.count >= this.limits.freeTries) {
-      const delay =
-        this.limits.firstDelayMs * 2 ** Math.min(entry.count - this.limits.freeTries, 30)
-      entry.until = t + Math.min(delay, this.limits.maxDelayMs)
-    }
-    // Re-inserted, so that the map's order is the order of last failure.
-    if (this.failures.delete(key)) {
-      this.failures.set(key, entry)
-      return
-    }
-    if (this.failures.size >= this.limits.maxEntries && !this.evictOne(t)) {
-      // Every place is held by a caller that must wait: none of them is let off. This failure is
-      // counted by its account's ceiling alone.
-      return
-    }
-    this.failures.set(key, entry)
+    const keys = keysOf(caller)
+    this.count(code, keys.own, this.limits.freeTries, t)
+    if (keys.address !== undefined) this.count(code, keys.address, this.limits.addressFreeTries, t)
   }
 
-  succeeded(code: string, caller: string, now: Date): void {
-    this.failures.delete(entryKey(code, caller))
+  succeeded(code: string, caller: Caller, now: Date): void {
+    const { own } = keysOf(caller)
+    this.failures.delete(entryKey(code, own))
     const account = this.account(code, now.getTime())
-    account.known = [caller, ...account.known.filter((k) => k !== caller)].slice(
+    account.known = [own, ...account.known.filter((k) => k !== own)].slice(
       0,
       this.limits.knownPerCode,
     )
@@ -137,6 +142,33 @@ export class SignInThrottle {
   clear(): void {
     this.failures.clear()
     this.accounts.clear()
+  }
+
+  private waitOf(code: string, key: string, t: number): number {
+    const entry = this.current(this.failures.get(entryKey(code, key)), t)
+    return entry && entry.until > t ? seconds(entry.until - t) : 0
+  }
+
+  private count(code: string, key: string, freeTries: number, t: number): void {
+    const k = entryKey(code, key)
+    const entry = this.current(this.failures.get(k), t) ?? { count: 0, until: 0, last: t }
+    entry.count += 1
+    entry.last = t
+    if (entry.count >= freeTries) {
+      const delay = this.limits.firstDelayMs * 2 ** Math.min(entry.count - freeTries, 30)
+      entry.until = t + Math.min(delay, this.limits.maxDelayMs)
+    }
+    // Re-inserted, so that the map's order is the order of last failure.
+    if (this.failures.delete(k)) {
+      this.failures.set(k, entry)
+      return
+    }
+    if (this.failures.size >= this.limits.maxEntries && !this.evictOne(t)) {
+      // Every place is held by a caller that must wait: none of them is let off. This failure is
+      // counted by its account's ceiling alone.
+      return
+    }
+    this.failures.set(k, entry)
   }
 
   private current(entry: Failures | undefined, t: number): Failures | undefined {

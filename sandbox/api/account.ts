@@ -1,7 +1,6 @@
 // Sign-in, profile, password, language, sound setting, activity log and the update window.
 import { hashPassword, tokenDigest, verifyPassword } from '../passwords'
 import { operatorByCode, startSession } from '../sessions'
-import { callerKey } from '../signInThrottle'
 import {
   bad,
   bool,
@@ -33,7 +32,7 @@ export const accountOperations: Operation[] = [
       const op = /^[1-9]\d{0,10}$/.test(code) ? operatorByCode(ctx.db, code) : undefined
       // Failures count per code and caller: a stranger's guesses slow the stranger, so nobody
       // can lock a clerk out. The empty password is the app's first probe, never a guess.
-      const caller = callerKey(ip)
+      const caller = { address: ip, device: optionalText(body, 'uuid') }
       const failed = () => {
         if (password !== '') ctx.signIns.failed(code, caller, ctx.now(), op !== undefined)
       }

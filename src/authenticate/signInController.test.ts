@@ -170,6 +170,7 @@ describe('sign-in request', () => {
       storeUserId: '100200',
       password: '',
       appversion: 'unknow',
+      uuid: 'fake-device-id',
     })
     expect(vm.logintype).toBe(true)
 
@@ -180,8 +181,17 @@ describe('sign-in request', () => {
       storeUserId: '100200',
       password: ' secret ',
       appversion: '1.2.0',
+      uuid: 'fake-device-id',
     })
     expect([vm.merchantCode, vm.password, vm.logintype]).toEqual(['100200', ' secret ', true])
+  })
+
+  it('signs in without a device id where the device gives none', async () => {
+    const { app, vm, login } = await enter({ platform: (p) => void (p.device.id = null) })
+    vm.merchantCode = '100200'
+    await login()
+    expect(app.server.last(LOGIN)!.body).not.toHaveProperty('uuid')
+    expect(app.path()).toBe('/home')
   })
 })
 

@@ -101,11 +101,15 @@ export const signInController = (ctx: AppContext): SignInViewModel => {
     ctx.clearBanner()
     const code = vm.storeUserId
     const appversion = storage.get('appversion')
+    // The server counts failed sign-ins per device too, so a stranger's guesses slow the
+    // stranger and never lock this phone out.
+    const uuid = await platform.device.uniqueId().catch(() => undefined)
     const reply = await repositories.AuthenticatorRepository.verifyStoreOperatorLogin({
       // An empty or invalid field is sent all the same; the server refuses it.
       storeUserId: code === undefined ? '' : String(code),
       password: vm.password,
       appversion: appversion ?? 'unknow',
+      ...(uuid ? { uuid } : {}),
     })
     if (reply.ok) {
       await signedIn(reply.data)

@@ -33,6 +33,8 @@ export interface LoginRequest {
   storeUserId: string
   password: string
   appversion: string
+  /** the device's unique id, where the platform gives one */
+  uuid?: string
 }
 export interface SetPasswordRequest {
   newPassword: string
