@@ -17,7 +17,9 @@ if (args.includes('--help') || args.includes('-h')) {
 
 Environment: PORT (default 8080), HOST (default 127.0.0.1; 0.0.0.0 to reach it from a phone),
 HTTPS=1 (serve over TLS with a certificate made for this machine, for a phone's camera),
-SANDBOX_DEMO_PASSWORD (password of the demo accounts when seeding, default abc123).`)
+SANDBOX_DEMO_PASSWORD (password of the demo accounts when seeding, default abc123),
+SANDBOX_DEV_ORIGINS (comma list of origins whose pages may use the API, e.g. the Vite dev server),
+SANDBOX_HOSTS (comma list of names it answers to besides loopback, HOST and the machine's own).`)
   process.exit(0)
 }
 const unknown = args.filter((a) => !['--fresh', '--quiet'].includes(a))

@@ -243,7 +243,7 @@ describe('requests the sandbox does not read', () => {
     ['/sandbox/api/requests?op=a&op=b', 'a repeated filter', 400],
     ['/sandbox/api/collectCodes?all=1&all=1', 'the same value twice', 400],
     ['/sandbox/api/qr.svg?text=a', 'one text', 200],
-    ['/sandbox/api/qr.svg?text[x]=a', 'a text with brackets', 400],
+    ['/sandbox/api/qr.svg?text[x]=a', 'no text, but a look-alike', 400],
   ])('GET %s (%s): %i', async (path, _name, status) => {
     const reply = await raw(path)
     expect(reply.status).toBe(status)
