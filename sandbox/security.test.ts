@@ -349,7 +349,9 @@ describe('push links that never register', () => {
 
   it('keeps answering while one caller floods it with links', async () => {
     const flood = await Promise.all(Array.from({ length: 400 }, () => upgrade()))
-    const held = flood.filter((f) => f.status === 101)
+    // Upgrades that passed the first check together are closed as soon as they are attached.
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    const held = flood.filter((f) => f.ws?.readyState === WebSocket.OPEN)
     expect(held.length).toBeLessThanOrEqual(32)
     expect(flood.filter((f) => f.status === 429).length).toBeGreaterThan(300)
     const answer = await raw('/server/appupdate/appIsUpdate', {
@@ -365,6 +367,6 @@ describe('push links that never register', () => {
       other.ws!.once('message', (d) => resolve(String(d))),
     )
     expect(JSON.parse(pong as string)).toEqual({ op: 'pong', seq: 9 })
-    for (const f of [...held, other]) f.ws?.close()
+    for (const f of [...flood, other]) f.ws?.close()
   })
 })
