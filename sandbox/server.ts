@@ -17,7 +17,7 @@ import { PushHub, type PushLimits } from './push'
 import { RequestLog, maskBody, maskHeaders } from './requestLog'
 import { demoLogins, seedDatabase, type DemoLogin } from './seed'
 import { DEFAULT_IDLE_MS, requireOperator, setSessionPolicy } from './sessions'
-import { SignInThrottle } from './signInThrottle'
+import { SignInThrottle, callerKey } from './signInThrottle'
 import {
   OwnNames,
   hostAllowed,
@@ -242,12 +242,12 @@ export const startSandbox = async (options: SandboxOptions = {}): Promise<Sandbo
           if (!originAllowed(request, names, listening(), devOrigins)) {
             return reply.code(403).send({ error: 'This origin may not open the push channel' })
           }
-          if (!hub.admits(request.ip)) {
+          if (!hub.admits(callerKey(request.ip))) {
             return reply.code(429).send({ error: 'Too many push links without an alias' })
           }
         },
       },
-      (socket, request) => hub.attach(socket, request.ip),
+      (socket, request) => hub.attach(socket, callerKey(request.ip)),
     )
 
     registerAdmin(app, ctx, {
