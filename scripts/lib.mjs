@@ -1,6 +1,6 @@
 // Shared by the set-up scripts: install what is missing, find the browser.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { existsSync, readFileSync, writeFileSync, mkdirSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync, readdirSync, statSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { createServer } from 'node:net'
 import { delimiter, join, relative } from 'node:path'
@@ -16,12 +16,39 @@ export const run = (command, args, { quiet = false, ...options } = {}) => {
   }
 }
 
-/** npm ci when node_modules is missing or older than the lock file. */
+/**
+ * Whether node_modules of `dir` holds every package of its lock file at the locked version,
+ * however it was installed (npm ci by hand too). Optional packages of other systems may be absent.
+ */
+export const installedAsLocked = (dir = root) => {
+  const lockFile = join(dir, 'package-lock.json')
+  if (!existsSync(lockFile)) return false
+  let packages
+  try {
+    packages = JSON.parse(readFileSync(lockFile, 'utf8')).packages
+  } catch {
+    return false
+  }
+  if (packages === null || typeof packages !== 'object') return false
+  for (const [path, entry] of Object.entries(packages)) {
+    if (path === '' || entry.link) continue
+    const manifest = join(dir, path, 'package.json')
+    if (!existsSync(manifest)) {
+      if (entry.optional || entry.devOptional) continue
+      return false
+    }
+    try {
+      if (JSON.parse(readFileSync(manifest, 'utf8')).version !== entry.version) return false
+    } catch {
+      return false
+    }
+  }
+  return true
+}
+
+/** npm ci unless node_modules already holds what the lock file names. */
 export const ensurePackages = () => {
-  const lock = readFileSync(join(root, 'package-lock.json'))
-  const digest = createHash('sha256').update(lock).digest('hex')
-  const stamp = join(root, 'node_modules', '.lock-digest')
-  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) return
+  if (installedAsLocked()) return
   console.log('Installing packages (about a minute on a first run)…')
   const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
     stdio: 'inherit',
@@ -35,8 +62,6 @@ export const ensurePackages = () => {
     )
     process.exit(result.status ?? 1)
   }
-  mkdirSync(join(root, 'node_modules'), { recursive: true })
-  writeFileSync(stamp, digest)
 }
 
 /** A message when `portText` on `host` cannot be listened on, else null. */

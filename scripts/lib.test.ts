@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { buildDigest, checkPort, missingSystemPackages } from './lib.mjs'
+import { buildDigest, checkPort, installedAsLocked, missingSystemPackages } from './lib.mjs'
 
 describe('the system packages the browser tests need', () => {
   it.each([
@@ -85,5 +85,62 @@ describe('the digest that lets npm start skip a build', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('whether the packages count as installed', () => {
+  const LOCK = {
+    packages: {
+      '': { name: 'app' },
+      'node_modules/vue': { version: '3.5.0' },
+      'node_modules/vue/node_modules/inner': { version: '1.0.0' },
+      'node_modules/@esbuild/darwin-arm64': { version: '0.25.0', optional: true },
+      'node_modules/local': { resolved: 'packages/local', link: true },
+    },
+  }
+  const installed = (dir: string, path: string, version: string) => {
+    mkdirSync(join(dir, path), { recursive: true })
+    writeFileSync(join(dir, path, 'package.json'), JSON.stringify({ version }))
+  }
+
+  // However node_modules came to be (npm ci by hand, npm install): what is there counts.
+  it.each<[string, (dir: string) => void, boolean]>([
+    ['as locked, an optional package of another system absent', () => {}, true],
+    ['no lock file', (dir) => rmSync(join(dir, 'package-lock.json')), false],
+    [
+      'a package missing',
+      (dir) => rmSync(join(dir, 'node_modules/vue/node_modules'), { recursive: true }),
+      false,
+    ],
+    ['a package at another version', (dir) => installed(dir, 'node_modules/vue', '3.4.0'), false],
+    [
+      'the lock file changed since',
+      (dir) => {
+        const lock = structuredClone(LOCK)
+        lock.packages['node_modules/vue'].version = '3.6.0'
+        writeFileSync(join(dir, 'package-lock.json'), JSON.stringify(lock))
+      },
+      false,
+    ],
+    [
+      'an unreadable manifest',
+      (dir) => writeFileSync(join(dir, 'node_modules/vue/package.json'), '{'),
+      false,
+    ],
+  ])('%s: %s', (_case, change, expected) => {
+    const dir = mkdtempSync(join(tmpdir(), 'mirel-packages-'))
+    try {
+      writeFileSync(join(dir, 'package-lock.json'), JSON.stringify(LOCK))
+      installed(dir, 'node_modules/vue', '3.5.0')
+      installed(dir, 'node_modules/vue/node_modules/inner', '1.0.0')
+      change(dir)
+      expect(installedAsLocked(dir)).toBe(expected)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('holds for this project as installed now', () => {
+    expect(installedAsLocked()).toBe(true)
   })
 })
