@@ -101,7 +101,7 @@ describe('a start without network', () => {
 
   it.each([
     ['cn', '网络未连接'],
-    ['en', 'No network connection'],
+    ['en', 'No network: payments cannot be taken'],
   ])(
     'with a session (%s) opens home with the banner, and recovers when the network returns',
     async (language, text) => {

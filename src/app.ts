@@ -19,6 +19,7 @@ import {
   type VoiceService,
 } from '@/repository/lazyAnnouncements'
 import { VolatileStorage } from '@/repository/VolatileStorage'
+import { storedLastPayment } from '@/repository/lastFigures'
 import { installStartupTasks } from '@/routes/startupTasks'
 import {
   createLocalisation,
@@ -34,7 +35,7 @@ import {
   type RootState,
 } from '@/routes/rootState'
 import { makeRouter, navigateTo } from '@/routes/router'
-import { LOGOUT_KEYS } from '@/repository/storeKeys'
+import { ACCOUNT_FIGURE_KEYS, LOGOUT_KEYS } from '@/repository/storeKeys'
 import type { Settings } from '@/settings'
 import { TransactionListMemory } from '@/transactions/listMemory'
 
@@ -117,7 +118,7 @@ export const createMirelApp = ({
   }
 
   const logout = (): void => {
-    for (const key of LOGOUT_KEYS) storage.remove(key)
+    for (const key of [...LOGOUT_KEYS, ...ACCOUNT_FIGURE_KEYS]) storage.remove(key)
     moments.run('logout')
     goTo('/signIn')
   }
@@ -177,7 +178,7 @@ export const createMirelApp = ({
   const announcements = reactive<AnnouncementState>({
     soundLocked: false,
     notice: null,
-    lastPayment: null,
+    lastPayment: storedLastPayment(storage),
   }) as AnnouncementState
   const paymentNotices = new PaymentNotices()
   const { voiceReminder, lastPayment } = lazyAnnouncements({

@@ -93,18 +93,22 @@ describe('entry', () => {
     expect(vm.bigScreen).toBe(big)
   })
 
-  it('shows the initial values and the closed sheet until the totals reply comes', async () => {
+  it('shows dashes, not zeros, and the closed sheet until the first totals reply comes', async () => {
     const app = await startTestApp({ stored: { authToken: 'tok', ...kinds.counter } })
     app.server.hold(TOTALS).hold(GET_VOICE)
     const vm = effectScope().run(() => HomeController(app.ctx)) as HomeViewModel
     expect(vm).toMatchObject({
       showPhoneModal: false,
       voiceReminder: false,
-      totalTransAmount: '0.00',
-      totalTransNumber: '0',
-      totalpreAmount: '0.00',
-      totalpostAmount: '0.00',
+      totalTransAmount: '—',
+      totalpreAmount: '—',
+      totalpostAmount: '—',
+      countLine: '',
+      preDeals: '—',
+      postDeals: '—',
       kolvarPercent: '50%',
+      figuresKnown: false,
+      figuresMarked: false,
     })
   })
 })
@@ -226,7 +230,7 @@ describe('totals', () => {
     const home = await enter({ totals, voice: { voiceReminder: false } })
     const message = home.ctx.root.message
     expect(message === null ? null : message.text).toBe(text)
-    expect(home.vm.totalTransAmount).toBe('0.00')
+    expect(home.vm.totalTransAmount).toBe('—')
   })
 
   it('a reply after the screen was left still shows its banner', async () => {
@@ -501,5 +505,100 @@ describe("today's refunds and the net", () => {
     expect(home.vm.net).toBeNull()
     // A background look: no banner of its own over the takings.
     expect(home.ctx.root.message).toBeNull()
+  })
+})
+
+describe("the last figures when today's cannot be had", () => {
+  const FULL = {
+    totalTransAmount: '12967.85',
+    totalTransNumber: 50,
+    totalpreAmount: '10000',
+    totalpostAmount: '2967.85',
+    totalpreTransNumber: 30,
+    totalpostTransNumber: 20,
+  }
+  const NOON = new Date(2026, 11, 31, 12, 5).getTime()
+
+  /** Enters home once with an answer, so that its figures are kept, then again with `then`. */
+  const twice = async (then: Answer | Record<string, unknown>, laterMs = 60_000) => {
+    vi.setSystemTime(NOON)
+    const first = await enter({ totals: FULL })
+    first.leave()
+    vi.setSystemTime(NOON + laterMs)
+    first.server.on(TOTALS, then)
+    const scope = effectScope()
+    const vm = scope.run(() => HomeController(first.ctx)) as HomeViewModel
+    await first.settle()
+    return { ...first, vm }
+  }
+
+  it.each<[string, Answer | Record<string, unknown>]>([
+    ['no answer', 'no-answer'],
+    ['a server error', { status: 500, json: { error: 'down' } }],
+    ['a refusal', { status: 400, json: { error: 'no' } }],
+  ])('after %s, shows the kept figures marked with their time', async (_case, answer) => {
+    const { vm } = await twice(answer)
+    expect(vm).toMatchObject({
+      totalTransAmount: '12,967.85',
+      countLine: '共计50笔',
+      totalpreAmount: '10,000',
+      totalpostAmount: '2,967.85',
+      preDeals: '30笔',
+      figuresMarked: true,
+      asOf: '12:05',
+    })
+    expect(vm.kolvarPercent).toMatch(/^77\.11/)
+  })
+
+  it('marks kept figures only once their update is late, and unmarks them when it comes', async () => {
+    vi.setSystemTime(NOON)
+    const first = await enter({ totals: FULL })
+    first.leave()
+    first.server.hold(TOTALS)
+    const vm = effectScope().run(() => HomeController(first.ctx)) as HomeViewModel
+    expect(vm.totalTransAmount).toBe('12,967.85')
+    expect(vm.figuresMarked).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(vm.figuresMarked).toBe(true)
+    expect(first.server.held).toHaveLength(1)
+    first.server.held[0]?.answer({ status: 200, json: { ...FULL, totalTransAmount: '13000' } })
+    await first.settle()
+    expect(vm).toMatchObject({ totalTransAmount: '13,000', figuresMarked: false })
+  })
+
+  it('a failed refresh marks the figures this entry was given', async () => {
+    vi.setSystemTime(NOON)
+    const home = await enter({ totals: FULL })
+    vi.setSystemTime(NOON + 3 * 60_000)
+    home.server.on(TOTALS, 'no-answer')
+    await home.vm.getMultipleTransactionTotal()
+    await home.settle()
+    expect(home.vm).toMatchObject({
+      totalTransAmount: '12,967.85',
+      figuresMarked: true,
+      asOf: '12:05',
+    })
+  })
+
+  it.each<[string, (home: TestApp) => void, number]>([
+    ['of another day', () => {}, 12 * 3600_000],
+    ['after a logout', (home) => home.ctx.logout(), 0],
+    ['of another account', (home) => home.ctx.storage.set('terminalName', 'Dumplings'), 0],
+  ])('figures %s are not shown: a dash instead', async (_case, change, laterMs) => {
+    vi.setSystemTime(NOON)
+    const first = await enter({ totals: FULL })
+    first.leave()
+    change(first)
+    first.ctx.storage.set('authToken', 'tok')
+    vi.setSystemTime(NOON + laterMs)
+    first.server.on(TOTALS, 'no-answer')
+    const vm = effectScope().run(() => HomeController(first.ctx)) as HomeViewModel
+    await first.settle()
+    expect(vm).toMatchObject({ totalTransAmount: '—', figuresKnown: false, figuresMarked: false })
+  })
+
+  it('a reply without a total after kept figures shows 0.00, not the kept total', async () => {
+    const { vm } = await twice({ totalTransNumber: 0 })
+    expect(vm).toMatchObject({ totalTransAmount: '0.00', figuresMarked: false })
   })
 })

@@ -1,7 +1,15 @@
 import { computed, onScopeDispose, reactive } from 'vue'
 import type { AppContext } from '@/app'
 import { homeNetOf, todayRefunds, type HomeNet } from '@/home/homeNet'
-import { initialTotals, totalsAfterReply, type HomeTotals } from '@/home/homeTotals'
+import {
+  initialTotals,
+  keepTotals,
+  storedTotals,
+  totalsAfterReply,
+  unknownTotals,
+  UNKNOWN,
+  type HomeTotals,
+} from '@/home/homeTotals'
 import {
   fetchVoiceReminder,
   saveVoiceReminder,
@@ -12,11 +20,14 @@ import type { PullDownElements } from '@/repository/PullDownRefresh'
 import { HOME_SCROLL_AREA } from '@/repository/lazyPullDownRefresh'
 import type { TransactionTotalReply } from '@/repository/api'
 import type { LastPaymentCard } from '@/repository/LastPayment'
+import { clockTimeOf } from '@/repository/lastFigures'
 import { routeText } from '@/routes/query'
 import { isSet } from '@/routes/rootState'
 
 const BIG_SCREEN_PX = 790
 const SERVER_ERROR = 'internal server error'
+/** Figures older than the screen are marked once their update is this late. */
+export const SLOW_TOTALS_MS = 1000
 
 export interface HotlineRow {
   label: 'Merchant Cooperation' | 'POS Services' | 'Other Services'
@@ -46,6 +57,17 @@ export interface HomeViewModel extends HomeTotals {
   readonly prepaidFull: boolean
   /** `kolvarPercent` kept inside the track, for the layout. */
   readonly prepaidWidth: string
+  /** When the shown figures were given by the server; null while none of today is known. */
+  figuresAt: number | null
+  /** The last request for the totals: still out, answered, or failed. */
+  totalsState: 'loading' | 'ready' | 'failed'
+  /** The request still out has taken longer than `SLOW_TOTALS_MS`. */
+  totalsSlow: boolean
+  readonly figuresKnown: boolean
+  /** The shown figures may be behind: they are marked with the time they are of. */
+  readonly figuresMarked: boolean
+  /** "HH:mm" of the shown figures; empty without any. */
+  readonly asOf: string
   scanUser(): void
   scanMe(): void
   viewTransactions(): void
@@ -69,6 +91,7 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 /** View model of "/home"; call inside the screen's scope, whose end detaches the gesture. */
 export const HomeController = (ctx: AppContext): HomeViewModel => {
   const { root, storage, platform, repositories, settings, i18n } = ctx
+  const { clock } = platform
   const pullDown = ctx.pullDownRefresh
   let onScreen = true
   let detachPullDown: (() => void) | null = null
@@ -93,9 +116,11 @@ export const HomeController = (ctx: AppContext): HomeViewModel => {
   })
   const stopLastPayment = ctx.lastPayment.watch()
   // A counter stays on home past midnight: the new day's takings come without a tap. Yesterday's
-  // figures go first, since a reply of 0 keeps what is shown.
+  // figures go first, since a reply of 0 keeps what is shown, and none is today's.
   const stopDay = ctx.calendarDay.onChange(() => {
-    Object.assign(vm, initialTotals())
+    Object.assign(vm, unknownTotals())
+    vm.figuresAt = null
+    answered = false
     void refreshOnNotice()
   })
   onScopeDispose(() => {
@@ -131,7 +156,16 @@ export const HomeController = (ctx: AppContext): HomeViewModel => {
   root.isGroup = groupBox
   root.isMerchant = merchantBox
 
+  // A start without network shows today's last figures rather than zeros that read as takings.
+  const kept = storedTotals(storage, clock.now())
+  // A reply without a total keeps what this entry was answered before, never the kept figures.
+  let answered = false
+  let pending = 0
+  let slowTimer: unknown
+  onScopeDispose(() => clock.clearTimeout(slowTimer))
+
   const dealsWord = (count: unknown): string => {
+    if (count === UNKNOWN) return UNKNOWN
     const shown = count === undefined || count === null ? '' : String(count)
     return vm.language === 'en' ? `${shown} ${i18n.t('deals')}` : shown + i18n.t('deals')
   }
@@ -146,8 +180,16 @@ export const HomeController = (ctx: AppContext): HomeViewModel => {
     terminalName,
     isGroup,
     viewName,
-    ...initialTotals(),
     net: null,
+    ...(kept?.totals ?? unknownTotals()),
+    figuresAt: kept?.at ?? null,
+    totalsState: 'loading',
+    totalsSlow: false,
+    figuresKnown: computed(() => vm.figuresAt !== null),
+    figuresMarked: computed(
+      () => vm.figuresAt !== null && (vm.totalsState === 'failed' || vm.totalsSlow),
+    ),
+    asOf: computed(() => (vm.figuresAt === null ? '' : clockTimeOf(vm.figuresAt))),
     hotlines: [
       { label: 'Merchant Cooperation', note: null, number: settings.hotlineCooperation },
       { label: 'POS Services', note: '订纸、POS机维修、结算等', number: settings.hotlinePos },
@@ -158,7 +200,11 @@ export const HomeController = (ctx: AppContext): HomeViewModel => {
       },
     ],
     countLine: computed(() =>
-      vm.language === 'en' ? `${vm.totalTransNumber} Orders` : `共计${vm.totalTransNumber}笔`,
+      vm.figuresAt === null
+        ? ''
+        : vm.language === 'en'
+          ? `${vm.totalTransNumber} Orders`
+          : `共计${vm.totalTransNumber}笔`,
     ),
     preDeals: computed(() => dealsWord(vm.totalpreTransNumber)),
     postDeals: computed(() => dealsWord(vm.totalpostTransNumber)),
@@ -182,13 +228,30 @@ export const HomeController = (ctx: AppContext): HomeViewModel => {
     },
 
     async getMultipleTransactionTotal() {
+      vm.totalsState = 'loading'
+      pending += 1
+      if (pending === 1) {
+        slowTimer = clock.setTimeout(() => {
+          vm.totalsSlow = true
+        }, SLOW_TOTALS_MS)
+      }
       const reply = await repositories.HomeRepository.getMultipleTransactionTotal()
+      pending -= 1
+      if (pending === 0) {
+        clock.clearTimeout(slowTimer)
+        vm.totalsSlow = false
+      }
       if (reply.ok) {
-        Object.assign(vm, totalsAfterReply(vm, reply.data))
+        Object.assign(vm, totalsAfterReply(answered ? vm : initialTotals(), reply.data))
+        answered = true
+        vm.figuresAt = clock.now()
+        vm.totalsState = 'ready'
+        keepTotals(storage, vm, vm.figuresAt)
         resetPage()
         void showNet(reply.data)
         return
       }
+      vm.totalsState = 'failed'
       resetPage()
       if (reply.status === 500) banner(SERVER_ERROR)
       // No body (no answer, or one without text) has nothing to tell: an empty banner would

@@ -1,5 +1,8 @@
 import type { TransactionTotalReply } from '@/repository/api'
+import { accountOf, dayOf } from '@/repository/lastFigures'
 import { NumberFormat } from '@/repository/NumberFormat'
+import type { StoredHomeTotals } from '@/repository/storeKeys'
+import type { VolatileStorage } from '@/repository/VolatileStorage'
 
 /** Today's takings as the home screen shows them. */
 export interface HomeTotals {
@@ -21,6 +24,51 @@ export const initialTotals = (): HomeTotals => ({
   totalpostTransNumber: '0',
   kolvarPercent: '50%',
 })
+
+/** Shown while no figure of today is known: a dash, never a zero that reads as no takings. */
+export const UNKNOWN = '—'
+
+export const unknownTotals = (): HomeTotals => ({
+  totalTransAmount: UNKNOWN,
+  totalTransNumber: UNKNOWN,
+  totalpreAmount: UNKNOWN,
+  totalpostAmount: UNKNOWN,
+  totalpreTransNumber: UNKNOWN,
+  totalpostTransNumber: UNKNOWN,
+  kolvarPercent: '50%',
+})
+
+const TOTAL_FIELDS: readonly (keyof HomeTotals)[] = [
+  'totalTransAmount',
+  'totalTransNumber',
+  'totalpreAmount',
+  'totalpostAmount',
+  'totalpreTransNumber',
+  'totalpostTransNumber',
+  'kolvarPercent',
+]
+
+/** Today's last figures of the signed-in account, as kept by `keepTotals`; null when none. */
+export const storedTotals = (storage: VolatileStorage, now: number): StoredHomeTotals | null => {
+  const stored = storage.get('homeTotals')
+  if (stored === null || typeof stored !== 'object' || typeof stored.at !== 'number') return null
+  if (stored.account !== accountOf(storage) || dayOf(stored.at) !== dayOf(now)) return null
+  const totals = stored.totals as unknown
+  if (typeof totals !== 'object' || totals === null) return null
+  const record = totals as Record<string, unknown>
+  if (typeof record.totalTransAmount !== 'string' || typeof record.kolvarPercent !== 'string') {
+    return null
+  }
+  const kept = {} as Record<keyof HomeTotals, unknown>
+  for (const field of TOTAL_FIELDS) kept[field] = record[field]
+  return { account: stored.account, at: stored.at, totals: kept as HomeTotals }
+}
+
+export const keepTotals = (storage: VolatileStorage, totals: HomeTotals, at: number): void => {
+  const kept = {} as Record<keyof HomeTotals, unknown>
+  for (const field of TOTAL_FIELDS) kept[field] = totals[field]
+  storage.set('homeTotals', { account: accountOf(storage), at, totals: kept as HomeTotals })
+}
 
 const given = (value: unknown): boolean =>
   value !== undefined && value !== null && value !== '' && value !== false && value !== 0

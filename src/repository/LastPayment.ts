@@ -1,7 +1,9 @@
 import type { ReceivedTransaction } from '@/repository/api'
 import { DateFormat } from '@/repository/DateFormat'
+import { accountOf } from '@/repository/lastFigures'
 import type { Repositories } from '@/repository/repositories'
 import { Util } from '@/repository/Util'
+import type { VolatileStorage } from '@/repository/VolatileStorage'
 
 /** The last payment of this run as home shows it, so the clerk can check what was said. */
 export interface LastPaymentCard {
@@ -47,6 +49,7 @@ export class LastPayment {
   constructor(
     private readonly state: LastPaymentState,
     private readonly repositories: Repositories,
+    private readonly storage: VolatileStorage,
   ) {}
 
   /** A payment notice came for `mirelTxnId`. */
@@ -86,7 +89,11 @@ export class LastPayment {
       const found = reply.ok ? reply.data.transactionData : null
       if (found === null || typeof found !== 'object' || this.latest === null) break
       this.shown = mirelTxnId
-      if (this.latest === mirelTxnId) this.state.lastPayment = lastPaymentCard(mirelTxnId, found)
+      if (this.latest === mirelTxnId) {
+        const card = lastPaymentCard(mirelTxnId, found)
+        this.state.lastPayment = card
+        this.storage.set('lastPayment', { account: accountOf(this.storage), card })
+      }
     }
     this.asking = false
   }

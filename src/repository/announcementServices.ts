@@ -52,7 +52,7 @@ export const makeAnnouncementServices = (
   return {
     queue,
     voice,
-    lastPayment: new LastPayment(deps.state, deps.repositories),
+    lastPayment: new LastPayment(deps.state, deps.repositories, deps.storage),
     speakAs(amounts, ids) {
       const told: Array<() => void> = (held = [])
       try {

@@ -1,4 +1,7 @@
 // Every store key, named once, with the type of its value.
+import type { HomeTotals } from '@/home/homeTotals'
+import type { LastPaymentCard } from '@/repository/LastPayment'
+
 export type Amount = number | string
 /** A value the server sent, kept in whatever JSON type it used. */
 export type AsSent = string | number
@@ -35,11 +38,27 @@ export interface StoreValues {
   pendingRefunds: string[]
   paymentsSeen: PaymentsSeen
   isFirstDownload: boolean
+  /** Home's last figures of the day, shown marked while new ones cannot be had. */
+  homeTotals: StoredHomeTotals
+  /** The last payment's card, for a start without network. */
+  lastPayment: StoredLastPayment
   appversion: string
   loginIp: string
   phoneNumber: string
   lng: string
   lat: string
+}
+
+export interface StoredHomeTotals {
+  account: string
+  /** The instant the server gave them, on this phone's clock. */
+  at: number
+  totals: HomeTotals
+}
+
+export interface StoredLastPayment {
+  account: string
+  card: LastPaymentCard
 }
 
 export type StoreKey = keyof StoreValues
@@ -59,3 +78,6 @@ export const LOGOUT_KEYS: readonly StoreKey[] = [
   'voiceReminder',
   'isGroupBox',
 ]
+
+/** Figures of the signed-in account, removed by logout after the keys above. */
+export const ACCOUNT_FIGURE_KEYS: readonly StoreKey[] = ['homeTotals', 'lastPayment']

@@ -50,9 +50,10 @@ describe('lookup', () => {
     ['en', '设置', '设置'],
     ['cn', 'Store not found', 'Store not found'],
     ['cn', 'profile', 'profile'],
-    ['en', 'internal server error', 'internal server error'],
-    ['cn', 'internal server error', 'internal server error'],
-    ['en', '系统错误', '系统错误'],
+    // Server failures read in the screen's language.
+    ['en', 'internal server error', 'Server error, please try again later'],
+    ['cn', 'internal server error', '服务器异常，请稍后重试'],
+    ['en', '系统错误', 'System error'],
     ['cn', '系统错误', '系统错误'],
     ['en', 'Card number 1234 is blocked', 'Card number 1234 is blocked'],
     ['en', '', ''],

@@ -95,7 +95,7 @@ describe("a fresh phone's first screen", () => {
       const keys = [...asked].filter((key) => whole[language].has(key))
       expect(keys).toContain('Sign In')
       expect(keys).toContain('New version found')
-      expect(keys).toContain('No network connection: payments and lists wait until it is back')
+      expect(keys).toContain('No network: payments cannot be taken or looked up until it returns')
       expect(keys.filter((key) => !first[language].has(key))).toEqual([])
       if (language === 'cn') expect(html).toContain('登录账号或密码错误')
     },
