@@ -60,6 +60,8 @@ export interface AppContext {
   /** Hides the banner at once, whatever it shows. */
   clearBanner: () => void
   showPasswordBanner: (record: BannerRecord) => void
+  /** At a tap whose request cannot go out: says so and gives true; false while online. */
+  refuseOffline: () => boolean
   voiceReminder: VoiceService
   /** What the shell shows of the announcement channel (sound locked, backlog lines). */
   announcements: AnnouncementState
@@ -139,6 +141,11 @@ export const createMirelApp = ({
   const showPasswordBanner = (record: BannerRecord): void => {
     root.chgPasswordMsg = record
   }
+  const refuseOffline = (): boolean => {
+    if (platform.connectivity.online()) return false
+    showBanner({ text: 'No network: try again when connected', type: 'danger', show: true })
+    return true
+  }
 
   scope.run(() => {
     // Each new record starts its own timer; a newer record does not cancel an older timer,
@@ -168,6 +175,7 @@ export const createMirelApp = ({
       root.setAliasFinished = false
     },
     replyCheck: replyTables,
+    online: () => platform.connectivity.online(),
   })
   const repositories = gateRepositories(
     makeRepositories(globals.MirelUrl, platform.http, interceptor),
@@ -214,6 +222,7 @@ export const createMirelApp = ({
     showBanner,
     clearBanner,
     showPasswordBanner,
+    refuseOffline,
     voiceReminder,
     announcements,
     lastPayment,

@@ -143,6 +143,7 @@ export const signInController = (ctx: AppContext): SignInViewModel => {
     async login(): Promise<void> {
       // A second sign-in would take over the session the first one just opened.
       if (busy || leaving) return
+      if (ctx.refuseOffline()) return
       busy = true
       try {
         await attempt()

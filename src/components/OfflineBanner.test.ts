@@ -23,7 +23,9 @@ describe('the no-network banner', () => {
     expect(wrapper.text()).toBe('网络未连接：恢复前无法收款或查询')
     ctx.i18n.select('en')
     await nextTick()
-    expect(wrapper.text()).toBe('No network: payments cannot be taken or looked up until it returns')
+    expect(wrapper.text()).toBe(
+      'No network: payments cannot be taken or looked up until it returns',
+    )
     platform.connectivity.set(true)
     await nextTick()
     expect(wrapper.find('[data-testid="offline-banner"]').exists()).toBe(false)

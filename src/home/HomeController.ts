@@ -215,9 +215,11 @@ export const HomeController = (ctx: AppContext): HomeViewModel => {
     }),
 
     scanUser() {
+      if (ctx.refuseOffline()) return
       void import('@/scan/scanUser').then(({ scanUser }) => scanUser(ctx)).catch(() => undefined)
     },
     scanMe() {
+      if (ctx.refuseOffline()) return
       ctx.goTo('/scanMe')
     },
     viewTransactions() {

@@ -23,7 +23,8 @@ export const storedVoicePosition = ({ storage }: Pick<Deps, 'storage'>): boolean
 export const fetchVoiceReminder = async (ctx: Deps): Promise<boolean> => {
   const reply = await ctx.repositories.HomeRepository.getVoiceReminder()
   if (!reply.ok) {
-    ctx.showBanner({ text: SERVER_ERROR, type: 'danger', show: true })
+    // No answer is no server error: the pipeline or the no-network strip tells it.
+    if (reply.status !== 0) ctx.showBanner({ text: SERVER_ERROR, type: 'danger', show: true })
     return storedVoicePosition(ctx)
   }
   const position = voicePositionOf(reply.data.voiceReminder)

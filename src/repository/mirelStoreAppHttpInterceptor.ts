@@ -54,6 +54,8 @@ export interface InterceptorDeps {
   onTokenRemoved: () => void
   /** Loads the reply check; a failed load is tried again by the next call. */
   replyCheck: () => Promise<ReplyCheck>
+  /** The device has a network; without one the no-network strip already tells a lost answer. */
+  online?: () => boolean
 }
 
 const parseBody = (text: string): unknown => {
@@ -146,7 +148,7 @@ export class mirelStoreAppHttpInterceptor {
       this.deps.navigate('/home')
     } else if (status === 500) {
       this.deps.showBanner({ text: 'Sorry, an error occurred', type: 'danger', show: true })
-    } else if (status === 0 && context.handlesNoAnswer !== true) {
+    } else if (status === 0 && context.handlesNoAnswer !== true && (this.deps.online?.() ?? true)) {
       // Silence would look like an answer with nothing in it.
       this.deps.showBanner({ text: NETWORK_PROBLEM, type: 'danger', show: true })
     }

@@ -245,31 +245,75 @@ describe('acceptPaymentController', () => {
   )
 
   it.each([
-    // answer, banner, the code itself refused
-    [{ success: 0, message: 'Inactive Card' }, 'Inactive Card', false],
+    // answer, banner, the code itself refused, the next step, the same amount may go again
+    [{ success: 0, message: 'Inactive Card' }, 'Inactive Card', false, '', false],
     [
       { success: false, message: 'Transaction amount is greater than card account balance' },
       'Transaction amount is greater than card account balance',
       false,
+      'topUp',
+      true,
     ],
-    [{ status: 400, json: { error: 'amount is wrong' } }, 'amount is wrong', false],
-    [{ status: 500, json: { error: 'Internal Error' } }, 'Internal Error', false],
-    [{ success: false, message: 'Code expired' }, 'Code expired', true],
-    [{ success: '', message: 'Invalid Code' }, 'Invalid Code', true],
-  ] as const)('%j: the banner shows %j; code refused %j', async (answer, text, codeRefused) => {
-    const { vm, app } = await enter(answer as Answer)
-    app.ctx.storage.set('transactionData', { earlier: true })
+    [
+      { status: 400, json: { error: 'amount is wrong' } },
+      'amount is wrong',
+      false,
+      'tryAgain',
+      true,
+    ],
+    [{ status: 500, json: { error: 'Internal Error' } }, 'Internal Error', false, 'tryAgain', true],
+    [{ success: false, message: 'Code expired' }, 'Code expired', true, 'refreshCode', false],
+    [{ success: '', message: 'Invalid Code' }, 'Invalid Code', true, 'refreshCode', false],
+  ] as const)(
+    '%j: the banner shows %j; code refused %j; then %j',
+    async (answer, text, codeRefused, step, again) => {
+      const { vm, app } = await enter(answer as Answer)
+      app.ctx.storage.set('transactionData', { earlier: true })
+      vm.setAmount('8')
+      await vm.acceptPayment()
+      await app.settle()
+      expect(app.ctx.root.message).toEqual({ text, type: 'danger', show: true })
+      expect(app.path()).toBe('/acceptPayment')
+      expect(app.ctx.storage.get('transactionData')).toEqual({ earlier: true })
+      expect([vm.nextStep, vm.payEnabled]).toEqual([step, again])
+      // A used or expired code needs a new scan; any other refusal may be mended here.
+      expect(app.ctx.root.mirelTxnId).toBe(codeRefused ? undefined : 'PC0042')
+      vm.setAmount('7')
+      expect(vm.payEnabled).toBe(!codeRefused)
+    },
+  )
+
+  it('after a server error the same amount goes again, and its answer opens the receipt', async () => {
+    const { vm, app } = await enter()
+    let calls = 0
+    app.server.on(ACCEPT, () =>
+      ++calls === 1
+        ? { status: 500, json: { error: 'Internal Error' } }
+        : { status: 200, json: { success: 1, amount: '8.00', mirelTxnId: 'PC0042' } },
+    )
     vm.setAmount('8')
     await vm.acceptPayment()
     await app.settle()
-    expect(app.ctx.root.message).toEqual({ text, type: 'danger', show: true })
-    expect(app.path()).toBe('/acceptPayment')
-    expect(app.ctx.storage.get('transactionData')).toEqual({ earlier: true })
-    expect(vm.payEnabled).toBe(false)
-    // A used or expired code needs a new scan; any other refusal may be mended here.
-    expect(app.ctx.root.mirelTxnId).toBe(codeRefused ? undefined : 'PC0042')
-    vm.setAmount('7')
-    expect(vm.payEnabled).toBe(!codeRefused)
+    expect(vm.nextStep).toBe('tryAgain')
+    await vm.acceptPayment()
+    await app.settle()
+    expect(app.server.sent(ACCEPT).map((request) => request.body)).toEqual([
+      { userName: '******ee', amount: 8, mirelTxnId: 'PC0042' },
+      { userName: '******ee', amount: 8, mirelTxnId: 'PC0042' },
+    ])
+    expect(app.path()).toBe('/paymentReceivedDetails')
+  })
+
+  it('after a refused code, scanning again opens the scanner over home', async () => {
+    const { vm, app } = await enter({ success: 0, message: 'Code expired' })
+    vm.setAmount('8')
+    await vm.acceptPayment()
+    await app.settle()
+    const scan = vi.spyOn(app.platform.scanner, 'scan')
+    await vm.scanAgain()
+    await app.settle()
+    expect(app.path()).toBe('/home')
+    expect(scan).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -19,6 +19,15 @@ import { checkPayment, localDateTime, type CheckResult } from '@/scan/paymentChe
  */
 export type PaymentOutcome = 'idle' | 'sending' | 'checking' | 'notThrough' | 'unknown'
 
+/** What the clerk can do after a refusal: each has its own line under the button. */
+export type NextStep = '' | 'topUp' | 'tryAgain' | 'refreshCode'
+
+export const NEXT_STEP_TEXTS: Record<Exclude<NextStep, ''>, string> = {
+  topUp: 'Ask the customer to top up',
+  tryAgain: 'Try again',
+  refreshCode: 'Ask the customer to refresh their payment code',
+}
+
 export interface AcceptPaymentViewModel {
   readonly firstLetter: string
   /** The customer's name as masked for display; also what the request sends. */
@@ -36,6 +45,7 @@ export interface AcceptPaymentViewModel {
   /** The amount field has been edited at least once. */
   amountTouched: boolean
   outcome: PaymentOutcome
+  nextStep: NextStep
   readonly showMinAmountError: boolean
   readonly showDecimalError: boolean
   /** Above the highest amount taken, judged on the typed digits. */
@@ -54,6 +64,8 @@ export interface AcceptPaymentViewModel {
   /** Sends the payment; an amount above the confirmation limit first asks for a confirmation. */
   acceptPayment(confirmed?: boolean): Promise<void>
   cancelConfirm(): void
+  /** After a refused code: home, with the scanner open for the customer's new code. */
+  scanAgain(): Promise<void>
 }
 
 /** Declined: `success` 0, false or empty. Anything else, a missing `success` too, is accepted. */
@@ -61,6 +73,7 @@ const declined = (success: unknown): boolean => success === 0 || success === fal
 
 /** Refusals of the code itself (used, unknown, expired, no card behind it). */
 const CODE_REFUSALS = new Set(['Invalid Code', 'Code expired', 'Invalid card'])
+const BALANCE_REFUSAL = 'Transaction amount is greater than card account balance'
 
 const firstCharacter = (name: string): string => (Array.from(name)[0] ?? '').toUpperCase()
 
@@ -87,6 +100,7 @@ export const acceptPaymentController = (ctx: AppContext): AcceptPaymentViewModel
   const edited = () => {
     if (vm.outcome === 'sending' || vm.outcome === 'checking' || vm.codeRefused) return
     vm.disablePayBtn = false
+    vm.nextStep = ''
   }
 
   const showReceipt = (data: Record<string, unknown>) => {
@@ -141,6 +155,7 @@ export const acceptPaymentController = (ctx: AppContext): AcceptPaymentViewModel
     codeRefused: false,
     amountTouched: false,
     outcome: 'idle',
+    nextStep: '',
     showMinAmountError: computed(() => vm.amountTouched && amountInvalid(vm.amount)),
     showDecimalError: computed(() => tooManyTypedDecimals(vm.amountText, vm.amount)),
     showMaxAmountError: computed(
@@ -173,19 +188,26 @@ export const acceptPaymentController = (ctx: AppContext): AcceptPaymentViewModel
     cancelConfirm() {
       vm.confirming = false
     },
+    async scanAgain() {
+      ctx.goTo('/home')
+      await ctx.navigation()
+      const { scanUser } = await import('@/scan/scanUser')
+      await scanUser(ctx)
+    },
     bindFields(screen: ParentNode) {
       Util.bindTouchEventIOS(screen, platform.device.userAgent)
     },
 
     async acceptPayment(confirmed = false) {
       // One request at a time: a press while one is out changes nothing.
-      if (!vm.payEnabled) return
+      if (!vm.payEnabled || ctx.refuseOffline()) return
       if (!confirmed && amountAbove(vm.amountText, ctx.settings.confirmAmount)) {
         vm.confirming = true
         return
       }
       vm.confirming = false
       vm.disablePayBtn = true
+      vm.nextStep = ''
       vm.outcome = 'sending'
       const body: AcceptPaymentRequest = {
         userName: masked,
@@ -205,13 +227,22 @@ export const acceptPaymentController = (ctx: AppContext): AcceptPaymentViewModel
       vm.outcome = 'idle'
       if (!reply.ok) {
         if (reply.data.error !== undefined) danger(reply.data.error)
+        // The server answers a repeat of a payment it took with its first answer: the same
+        // amount may be sent again as it stands.
+        vm.nextStep = 'tryAgain'
+        vm.disablePayBtn = false
         return
       }
       if (declined(reply.data.success)) {
         danger(reply.data.message)
         if (CODE_REFUSALS.has(reply.data.message ?? '')) {
           vm.codeRefused = true
+          vm.nextStep = 'refreshCode'
           root.mirelTxnId = undefined
+        } else if (reply.data.message === BALANCE_REFUSAL) {
+          // Once the customer has topped up, the same amount goes through.
+          vm.nextStep = 'topUp'
+          vm.disablePayBtn = false
         }
         return
       }

@@ -96,13 +96,16 @@ describe('scanStoreController', () => {
     ['a 500', { status: 500, json: { error: 'Internal Error' } }, false],
     ['no answer', 'no-answer', true],
   ] as const)(
-    '%s empties the code and shows the fixed "系统错误"',
+    '%s empties the code; a failure the screen does not tell itself is "系统错误"',
     async (_n, answer, unanswered) => {
       const { app, vm } = await enter('counter', answer as Answer)
       await app.settle()
       expect(vm.qrCode).toBe('')
       expect(vm.unanswered).toBe(unanswered)
-      expect(app.ctx.root.message).toEqual({ text: SYSTEM_ERROR, type: 'danger', show: true })
+      // No answer has the screen's own line: no banner beside it.
+      expect(app.ctx.root.message).toEqual(
+        unanswered ? null : { text: SYSTEM_ERROR, type: 'danger', show: true },
+      )
       expect(app.platform.brightness.value).toBe(0.3)
     },
   )
@@ -231,8 +234,7 @@ describe('the collect code over time', () => {
     expect([vm.qrCode, app.ctx.root.message]).toEqual([shown, null])
     await vi.advanceTimersByTimeAsync(RENEW_BEFORE_MS)
     await app.settle()
-    expect(vm.qrCode).toBe('')
-    expect(app.ctx.root.message?.text).toBe(SYSTEM_ERROR)
+    expect([vm.qrCode, vm.unanswered, app.ctx.root.message]).toEqual(['', true, null])
   })
 
   it('without a push, asks quietly whether a live code was paid and opens its receipt', async () => {

@@ -33,6 +33,8 @@ export interface ScanStoreViewModel {
   readonly remaining: string
   /** The last code request got no answer: the network, not the counter's set-up, is at fault. */
   unanswered: boolean
+  /** The device has a network; without one the no-network strip is the screen's message. */
+  online: boolean
   scanMe(): Promise<void>
   /** A tap on the code: a new code at once, unless one is being fetched. */
   renew(): void
@@ -62,8 +64,12 @@ export const scanStoreController = (ctx: AppContext): ScanStoreViewModel => {
   const ticker = clock.setInterval(() => {
     vm.now = clock.now()
   }, 1000)
+  const stopConnectivity = platform.connectivity.onChange((online) => {
+    vm.online = online
+  })
   onScopeDispose(() => {
     onScreen = false
+    stopConnectivity()
     clock.clearInterval(ticker)
     clock.clearTimeout(renewTimer)
     clock.clearTimeout(paidTimer)
@@ -123,7 +129,8 @@ export const scanStoreController = (ctx: AppContext): ScanStoreViewModel => {
       }
       vm.qrCode = ''
       vm.expiresAt = undefined
-      danger(SYSTEM_ERROR)
+      // No answer has its own line on the screen: one message, not two.
+      if (!vm.unanswered) danger(SYSTEM_ERROR)
       return
     }
     const code = reply.data.mirelTxnId
@@ -152,6 +159,7 @@ export const scanStoreController = (ctx: AppContext): ScanStoreViewModel => {
     expiresAt: undefined,
     now: clock.now(),
     unanswered: false,
+    online: platform.connectivity.online(),
     title: computed(() => (vm.isMerchantBox ? vm.storeName : vm.userName)),
     qr: computed(() => (vm.qrCode ? qrSymbol(vm.qrCode) : null)),
     remaining: computed(() => {
@@ -163,7 +171,7 @@ export const scanStoreController = (ctx: AppContext): ScanStoreViewModel => {
     scanMe: () => fetchCode(false),
 
     renew() {
-      if (fetching) return
+      if (fetching || ctx.refuseOffline()) return
       clock.clearTimeout(renewTimer)
       void fetchCode(false)
     },
