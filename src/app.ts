@@ -56,6 +56,8 @@ export interface AppContext {
   /** The latest navigation started by `goTo`; settles when it has ended. */
   navigation: () => Promise<unknown>
   logout: () => void
+  /** Asks whether to log out; a silenced counter must not come of one stray tap. */
+  askLogout: () => void
   showBanner: (record: BannerRecord, options?: BannerOptions) => void
   /** Hides the banner at once, whatever it shows. */
   clearBanner: () => void
@@ -119,7 +121,11 @@ export const createMirelApp = ({
     lastNavigation = navigateTo(router, routeText)
   }
 
+  const askLogout = (): void => {
+    root.logoutAsked = true
+  }
   const logout = (): void => {
+    root.logoutAsked = false
     for (const key of [...LOGOUT_KEYS, ...ACCOUNT_FIGURE_KEYS]) storage.remove(key)
     moments.run('logout')
     goTo('/signIn')
@@ -219,6 +225,7 @@ export const createMirelApp = ({
     goTo,
     navigation: () => lastNavigation,
     logout,
+    askLogout,
     showBanner,
     clearBanner,
     showPasswordBanner,

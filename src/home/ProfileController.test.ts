@@ -225,10 +225,15 @@ describe('navigation', () => {
     expect(app.path()).toBe(path)
   })
 
-  it('"Log Out" clears the session and opens sign-in', async () => {
+  it('"Log Out" asks first; the answer yes clears the session and opens sign-in', async () => {
     const app = await enter({ stored: { language: 'en' } })
     app.vm.logout()
     await app.settle()
+    expect(app.ctx.root.logoutAsked).toBe(true)
+    expect(app.ctx.storage.get('authToken')).not.toBeNull()
+    app.ctx.logout()
+    await app.settle()
+    expect(app.ctx.root.logoutAsked).toBe(false)
     expect(app.path()).toBe('/signIn')
     expect(app.ctx.storage.get('authToken')).toBeNull()
     expect(app.ctx.storage.get('language')).toBe('en')

@@ -81,7 +81,7 @@ export const ProfileController = (ctx: AppContext): ProfileViewModel => {
     openPassword: () => ctx.goTo('/changpassword'),
     openServiceAgreement: () => ctx.goTo('/serviceAgreement'),
     openPrivacyPolicy: () => ctx.goTo('/privacyPolicy'),
-    logout: () => ctx.logout(),
+    logout: () => ctx.askLogout(),
   }) as unknown as ProfileViewModel
 
   void repositories.HomeRepository.profileDetails().then((reply) => {

@@ -47,6 +47,8 @@ export interface RootState {
   userName: string | undefined
   /** An accepted payment whose receipt has not been logged yet; the receipt logs it once. */
   paymentToLog: string | undefined
+  /** The logout question is open. */
+  logoutAsked: boolean
 }
 
 export const makeRootState = (): RootState => ({
@@ -76,6 +78,7 @@ export const makeRootState = (): RootState => ({
   mirelTxnId: undefined,
   userName: undefined,
   paymentToLog: undefined,
+  logoutAsked: false,
 })
 
 /** A flag counts as set unless it is null, false, 0 or the empty text (undefined too). */

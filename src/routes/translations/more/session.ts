@@ -7,5 +7,8 @@ export const sessionTexts: MoreTexts = {
   'Read the agreement again': { cn: '重新查看协议' },
   Back: { cn: '返回' },
   Close: { cn: '关闭' },
+  'Log out? This phone will stop announcing payments.': {
+    cn: '确定退出登录吗？退出后本机将不再播报收款。',
+  },
   'Too many failed sign-ins, please try again later': { cn: '登录失败次数过多，请稍后再试' },
 }
