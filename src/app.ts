@@ -155,15 +155,18 @@ export const createMirelApp = ({
 
   scope.run(() => {
     // Each new record starts its own timer; a newer record does not cancel an older timer,
-    // which hides whatever record the field holds when it fires.
+    // which hides whatever record the field holds when it fires, unless that record says the
+    // same again: a repeated text (a second wrong password) gets its whole time anew.
     for (const field of ['message', 'chgPasswordMsg'] as const) {
       watch(
         () => root[field],
         (record) => {
           if (record === null) return
+          const { text } = record
           platform.clock.setTimeout(() => {
             const shown = root[field]
-            if (shown !== null) shown.show = false
+            if (shown === null || (shown !== record && shown.text === text)) return
+            shown.show = false
           }, BANNER_MS)
         },
         { flush: 'sync' },

@@ -327,6 +327,21 @@ describe('banner timers', () => {
     expect(ctx.root.message?.show).toBe(false)
   })
 
+  it.each(['showBanner', 'showPasswordBanner'] as const)(
+    'with %s, the same text again within the time is shown its whole time from then',
+    async (show) => {
+      const { ctx } = makeTestApp()
+      const field = show === 'showBanner' ? 'message' : 'chgPasswordMsg'
+      ctx[show]({ text: 'Old password is invalid', type: 'danger', show: true })
+      vi.advanceTimersByTime(1700)
+      ctx[show]({ text: 'Old password is invalid', type: 'danger', show: true })
+      vi.advanceTimersByTime(2999)
+      expect(ctx.root[field]?.show).toBe(true)
+      vi.advanceTimersByTime(1)
+      expect(ctx.root[field]?.show).toBe(false)
+    },
+  )
+
   it('the password banner keeps timers of its own', async () => {
     const { ctx } = makeTestApp()
     ctx.showPasswordBanner({ text: 'a', type: 'danger', show: true })
