@@ -149,6 +149,7 @@ describe('settings, password and legal documents', () => {
 
     // Signed out, the old password no longer opens the account, the new one does.
     await page.getByTestId('logout').click()
+    await page.getByTestId('logout-confirm').click()
     await page.waitForURL(/#\/signIn$/)
     await signIn(page, { code: store.code, password: 'xyz789' })
     await context.close()

@@ -54,6 +54,7 @@ describe('the sandbox against guessing and old tokens', () => {
       .toBe(true)
     expect(await profile()).toBe(200)
     await page.getByTestId('exit').click()
+    await page.getByTestId('logout-confirm').click()
     await page.waitForURL(/#\/signIn$/)
     await expect.poll(profile, { timeout: 15_000 }).toBe(401)
     await context.close()

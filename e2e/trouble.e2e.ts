@@ -171,6 +171,11 @@ describe("home's figures when today's cannot be had", () => {
     expect((await page.getByTestId('total-amount').textContent())!.trim()).toBe(total)
     // In the screen's language.
     await expect.poll(() => banner(page).textContent()).toBe('服务器异常，请稍后重试')
+    // The banner pushes the screen down: the counter's name stays in view.
+    const name = (await page.getByTestId('view-name').boundingBox())!
+    const strip = (await banner(page).boundingBox())!
+    expect(name.y).toBeGreaterThanOrEqual(strip.y + strip.height)
+    await shot(page, 'trouble-home-banner-cn')
     await pullDownHome(page)
     await page.getByTestId('totals-as-of').waitFor({ state: 'detached' })
     await context.close()
@@ -331,6 +336,7 @@ describe('the wrong password twice', () => {
       return { left: box.left, right: box.right }
     })
     expect(text.right <= toggle.x || strip.y >= toggle.y + toggle.height).toBe(true)
+    await shot(page, 'trouble-wrong-password-cn')
     await banner(page).waitFor({ state: 'detached', timeout: 5000 })
     await context.close()
   })
