@@ -159,7 +159,7 @@ describe('collect by QR code', () => {
       expect(await page.getByTestId('received-id').textContent()).toContain(code)
       expect(await page.getByTestId('received-mobile').textContent()).toMatch(/^\d{3}\*+\d{3}$/)
       expect(await page.getByTestId('received-time').textContent()).toMatch(
-        /^\d{4}\/\d{2}\/\d{1,2} \d{1,2}:\d{1,2}:\d{1,2}$/,
+        /^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/,
       )
       await shot(page, `received-payment-${language}`)
 

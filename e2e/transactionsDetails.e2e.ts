@@ -262,7 +262,9 @@ describe('transaction details and refund', () => {
     await page.getByTestId('refunding').waitFor()
     expect(await page.getByTestId('refunding').isDisabled()).toBe(true)
     expect(await text(page, 'details-status')).toBe('Refunding')
-    expect(await text(page, 'details-tip')).toBe('* Refund will be finished in two working day')
+    expect(await text(page, 'details-tip')).toBe(
+      '* The refund will be completed within two working days',
+    )
     expect(await page.getByTestId('full-refund').count()).toBe(0)
     expect(page.url()).toContain('#/transactionsDetails?')
     await shot(page, 'details-refunding-en')

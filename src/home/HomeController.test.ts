@@ -249,12 +249,15 @@ describe('count lines', () => {
   const totals = { totalTransAmount: '9', totalTransNumber: 3, totalpreTransNumber: 2 }
 
   it.each([
-    ['cn', '共计3笔', '2笔', '0笔'],
-    ['en', '3 Orders', '2 Orders', '0 Orders'],
-  ] as const)('in %s read %j, %j and %j', async (language, line, pre, post) => {
+    ['cn', 3, '共计3笔', '2笔', '0笔'],
+    ['en', 3, '3 Orders', '2 Orders', '0 Orders'],
+    // One is one order.
+    ['en', 1, '1 Order', '2 Orders', '0 Orders'],
+    ['cn', 1, '共计1笔', '2笔', '0笔'],
+  ] as const)('in %s with %i read %j, %j and %j', async (language, count, line, pre, post) => {
     const { vm } = await enter({
       stored: { language },
-      totals: { ...totals, totalpostTransNumber: 0 },
+      totals: { ...totals, totalTransNumber: count, totalpostTransNumber: 0 },
     })
     expect(vm.countLine).toBe(line)
     expect(vm.preDeals).toBe(pre)

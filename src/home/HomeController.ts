@@ -31,7 +31,7 @@ export const SLOW_TOTALS_MS = 1000
 
 export interface HotlineRow {
   label: 'Merchant Cooperation' | 'POS Services' | 'Other Services'
-  /** Fixed Chinese text under the label, shown in Chinese only. */
+  /** What the line serves, under the label: a key. */
   note: string | null
   number: string
 }
@@ -167,7 +167,8 @@ export const HomeController = (ctx: AppContext): HomeViewModel => {
   const dealsWord = (count: unknown): string => {
     if (count === UNKNOWN) return UNKNOWN
     const shown = count === undefined || count === null ? '' : String(count)
-    return vm.language === 'en' ? `${shown} ${i18n.t('deals')}` : shown + i18n.t('deals')
+    if (vm.language !== 'en') return shown + i18n.t('deals')
+    return `${shown} ${i18n.t(shown === '1' ? 'deal' : 'deals')}`
   }
 
   const vm: HomeViewModel = reactive({
@@ -192,10 +193,14 @@ export const HomeController = (ctx: AppContext): HomeViewModel => {
     asOf: computed(() => (vm.figuresAt === null ? '' : clockTimeOf(vm.figuresAt))),
     hotlines: [
       { label: 'Merchant Cooperation', note: null, number: settings.hotlineCooperation },
-      { label: 'POS Services', note: '订纸、POS机维修、结算等', number: settings.hotlinePos },
+      {
+        label: 'POS Services',
+        note: 'Paper rolls, POS repairs, settlement and more',
+        number: settings.hotlinePos,
+      },
       {
         label: 'Other Services',
-        note: '对账、发票问题、账款结算、退款等',
+        note: 'Statements, invoices, payouts, refunds and more',
         number: settings.hotlineCooperation,
       },
     ],
@@ -203,7 +208,7 @@ export const HomeController = (ctx: AppContext): HomeViewModel => {
       vm.figuresAt === null
         ? ''
         : vm.language === 'en'
-          ? `${vm.totalTransNumber} Orders`
+          ? `${vm.totalTransNumber} ${String(vm.totalTransNumber) === '1' ? 'Order' : 'Orders'}`
           : `共计${vm.totalTransNumber}笔`,
     ),
     preDeals: computed(() => dealsWord(vm.totalpreTransNumber)),

@@ -146,7 +146,7 @@ describe('sound notification', () => {
   it.each([
     [true, 'cn', '收钱语音提醒已开启', 'success'],
     [false, 'cn', '收钱语音提醒已关闭', 'danger'],
-    [true, 'en', 'Sound notification(for QR code payment) is turned on', 'success'],
+    [true, 'en', 'Sound notification (for QR code payments) is turned on', 'success'],
   ] as const)(
     'flipping to %j in %s stores it and tells %j',
     async (position, language, text, type) => {

@@ -36,7 +36,8 @@ describe('getTransactionController', () => {
     expect(app.server.sent(GET).map((request) => request.body)).toEqual([{ mirelTxnId: 'MC77' }])
     expect(vm.data).toEqual({ ...data, mobile: '138*****678', userName: '**明' })
     expect(vm.state).toBe('paid')
-    expect(vm.createdAt).toBe(DateFormat.paymentSuccessDateFormat(CREATED))
+    expect(vm.createdAt).toBe(DateFormat.paddedDateTime(CREATED))
+    expect(vm.createdAt).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(app.ctx.root.message).toBeNull()
   })
 

@@ -57,7 +57,8 @@ export const getTransactionController = (
         mobile: masked(found.mobile, Util.maskMobileNumber),
         userName: masked(found.userName, Util.maskName),
       }
-      vm.createdAt = DateFormat.paymentSuccessDateFormat(found.createdAt)
+      // Padded as every other time of the app, so that receipts read alike.
+      vm.createdAt = DateFormat.paddedDateTime(found.createdAt)
     },
     gotoHome() {
       ctx.goTo('/home')

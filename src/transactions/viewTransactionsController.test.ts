@@ -141,7 +141,7 @@ describe('list and paging', () => {
     expect(en.vm.transactions[0]?.dateLabel).toBe('Spt/2024')
     expect(en.vm).toMatchObject({
       incomesLine: '3 Incomes',
-      refundsLine: '1 Refunds',
+      refundsLine: '1 Refund',
       rangeLine: 'The Past Month Details',
     })
   })

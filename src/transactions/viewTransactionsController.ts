@@ -300,12 +300,12 @@ export const viewTransactionsController = (
     showSearchModelTerminal: false,
     incomesLine: computed(() =>
       vm.language === 'en'
-        ? `${vm.totalTransNumber} ${i18n.t('Incomes')}`
+        ? `${vm.totalTransNumber} ${i18n.t(vm.totalTransNumber === 1 ? 'Revenue' : 'Incomes')}`
         : `${i18n.t('Incomes')}${vm.totalTransNumber}${i18n.t('deals')}`,
     ),
     refundsLine: computed(() =>
       vm.language === 'en'
-        ? `${vm.totalRefundNumber} ${i18n.t('Refunds')}`
+        ? `${vm.totalRefundNumber} ${i18n.t(vm.totalRefundNumber === 1 ? 'Refund' : 'Refunds')}`
         : `${i18n.t('Refunds')}${vm.totalRefundNumber}${i18n.t('deals')}`,
     ),
     rangeLine: computed(() =>

@@ -23,17 +23,36 @@ export const enExceptions: { readonly [K in Exclude<StaticKey, FirstScreenKey>]?
   'Payment Type': 'Transaction Type',
   'Save password': 'Save',
   Terminal: 'Counter',
+  // The list's default: every counter of the store, as the Chinese says.
+  Counter: 'All Counters',
   'Serial Number': 'Serial number',
   'Refund failed! Please contact the admin': 'Refund failed! Please contact the admin.',
-  'Refund Successfully': 'Refund Successfully!',
+  'Refund Successfully': 'Refunded successfully!',
   'Confirm Refund': 'Are you sure you want a refund?',
   Revenue: 'Income',
   deals: 'Orders',
-  'Merchant issue invoice': 'Merchant issue invoice (General VAT)',
+  'Merchant issue invoice': 'The merchant issues a general VAT invoice',
+  'Merchant send invoice': 'The merchant sends the invoice',
+  'For electronic invoices, please send it to the following email address':
+    'Send electronic invoices to this email address',
+  'For paper invoices, please send the express delivery to the following address':
+    'Send paper invoices by express delivery to this address',
   'Kolvar will pay the volume after receiving the invoice within 3 working days':
-    'Kolvar will pay the volume after receiving the invoice within 3 working days.',
-  'Sound notification is turned on': 'Sound notification(for QR code payment) is turned on',
-  'Sound notification is turned off': 'Sound notification(for QR code payment) is turned off',
+    'Kolvar pays within 3 working days of receiving the invoice.',
+  'Sound notification is turned on': 'Sound notification (for QR code payments) is turned on',
+  'Sound notification is turned off': 'Sound notification (for QR code payments) is turned off',
+  'Min amount should not larger than max amount':
+    'The minimum amount cannot be larger than the maximum',
+  'Refund will be finished in two working day':
+    'The refund will be completed within two working days',
+  'Sorry, passwords does not match': 'Sorry, the passwords do not match',
+  'Old password is same as new password': 'The new password is the same as the old one',
+  'Minimum password length should be 6': 'The password needs at least 6 characters',
+  'Please enter password': 'Please set a new password for your account',
+  'Contact your admin for configuring the Terminal ID':
+    'Ask your administrator to set up the terminal ID',
+  'View all store transactions details': 'All Stores',
+  'No Transaction Information': 'No transactions',
   'Amount range': 'Amount Range',
   'Transaction date': 'Transaction Date',
   'Transaction type': 'Transaction Type',

@@ -10,4 +10,8 @@ export const announcementsTexts: MoreTexts = {
   'Sound is enabled on this device': { cn: '本机声音已开启' },
   'Sound is not enabled on this device yet': { cn: '本机声音尚未开启' },
   'Last payment': { cn: '最近一笔收款' },
+  // One of the count words: "1 Order", never "1 Orders".
+  deal: { cn: '笔', en: 'Order' },
+  'Paper rolls, POS repairs, settlement and more': { cn: '订纸、POS机维修、结算等' },
+  'Statements, invoices, payouts, refunds and more': { cn: '对账、发票问题、账款结算、退款等' },
 }
