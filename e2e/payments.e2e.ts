@@ -146,7 +146,11 @@ describe('accepting a scanned customer code', () => {
       await expect
         .poll(() => page.getByRole('alert').textContent())
         .toBe('Transaction amount is greater than card account balance')
-      expect(await button.isDisabled()).toBe(true)
+      // The next step is in sight, and the button waits for it.
+      expect(await page.getByTestId('next-step').textContent()).toContain(
+        'Ask the customer to top up',
+      )
+      expect(await button.isDisabled()).toBe(false)
       await page.getByTestId('amount').fill('0.80')
       expect(await button.isDisabled()).toBe(false)
       await button.click()
