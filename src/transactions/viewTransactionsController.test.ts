@@ -259,6 +259,23 @@ describe('list and paging', () => {
     },
   )
 
+  it('a failed search of the same query keeps its totals, marked with their time; another query has none', async () => {
+    vi.setSystemTime(new Date(2026, 11, 31, 12, 5))
+    const screen = await enter({ list: page(rows(5)) })
+    expect([screen.vm.totalsKept, screen.vm.totalsAsOf]).toEqual([false, '12:05'])
+    screen.server.on(LIST, 'no-answer')
+    await screen.vm.search()
+    expect(screen.vm).toMatchObject({
+      listState: 'failed',
+      totalsKept: true,
+      totalsAsOf: '12:05',
+      totalTransAmount: '1,234.50',
+    })
+    // Totals of one payer are no figures of another.
+    screen.vm.payer = '2'
+    expect(screen.vm.totalsKept).toBe(false)
+  })
+
   it('a failed new search does not leave the rows of the old query as its result', async () => {
     const screen = await enter({ list: page(rows(5)) })
     screen.server.on(LIST, { status: 500, json: {} })

@@ -1,4 +1,5 @@
 import { computed, markRaw, onScopeDispose, reactive, toRaw } from 'vue'
+import { clockTimeOf } from '@/repository/lastFigures'
 import type { AppContext } from '@/app'
 import type { PullDownElements } from '@/repository/PullDownRefresh'
 import type { TransactionQuery, TransactionRow } from '@/repository/api'
@@ -154,6 +155,13 @@ export interface TransactionsFields extends TransactionTotals, ExportFields {
   finding: string
   /** The filter of the search whose outcome is shown; null for a find. */
   shownQuery: ChipQuery | null
+  /** When the server last gave the totals shown, and for which query. */
+  totalsAt: number | null
+  totalsKey: string
+  /** A search of the same query failed: its last totals stay, marked with their time. */
+  readonly totalsKept: boolean
+  /** "HH:mm" of the totals shown; empty before any. */
+  readonly totalsAsOf: string
   /** What narrows the list now, as chips under the header. */
   readonly filterChips: readonly FilterChip[]
 }
@@ -327,6 +335,15 @@ export const viewTransactionsController = (
     exportState: 'idle',
     exportedRows: 0,
     shownQuery: null,
+    totalsAt: null,
+    totalsKey: '',
+    totalsKept: computed(
+      () =>
+        vm.listState === 'failed' &&
+        vm.totalsAt !== null &&
+        vm.totalsKey === JSON.stringify(queryOf(1, RECORDS_PER_REQUEST)),
+    ),
+    totalsAsOf: computed(() => (vm.totalsAt === null ? '' : clockTimeOf(vm.totalsAt))),
     filterChips: computed(() => filterChips(vm.shownQuery, i18n)),
     showAllCounters: computed(
       () =>
@@ -395,6 +412,7 @@ export const viewTransactionsController = (
 
   const fetchTransactions = async (newSearch: boolean): Promise<boolean> => {
     const asked = newSearch ? ++generation : generation
+    const totalsKey = JSON.stringify(queryOf(1, RECORDS_PER_REQUEST))
     const reply = await repositories.HomeRepository.getMultiTransactionDetails(
       queryOf(vm.startTransactionIndex, vm.endTransactionIndex),
       { handlesNoAnswer: true },
@@ -419,6 +437,8 @@ export const viewTransactionsController = (
         : appendTo({ pages: vm.pages, end: listEnd }, rows, context),
     )
     Object.assign(vm, totalsOf(reply.data))
+    vm.totalsAt = platform.clock.now()
+    vm.totalsKey = totalsKey
     return true
   }
 
@@ -452,11 +472,13 @@ export const viewTransactionsController = (
         const added = gap ? fresh : fresh.slice(0, firstKnown < 0 ? fresh.length : firstKnown)
         if (added.length === 0 && !gap) {
           Object.assign(vm, totalsOf(reply.data))
+          vm.totalsAt = platform.clock.now()
           continue
         }
         if (gap) vm.showLoadMore = fresh.length >= RECORDS_PER_REQUEST
         show(listOf(gap ? added : [...added, ...vm.transactions], passContext(reply.data.refund)))
         Object.assign(vm, totalsOf(reply.data))
+        vm.totalsAt = platform.clock.now()
       } while (peekAgain)
     } finally {
       peeking = false
