@@ -178,6 +178,23 @@ describe("home's figures when today's cannot be had", () => {
     await shot(page, 'trouble-home-banner-cn')
     await pullDownHome(page)
     await page.getByTestId('totals-as-of').waitFor({ state: 'detached' })
+
+    // The list does the same with its own totals.
+    await page.getByTestId('takings-title').click()
+    await page.waitForURL(/#\/viewTransactions/)
+    await expect.poll(() => page.getByTestId('income-total').textContent()).toMatch(/\d\.\d{2}/)
+    const income = await page.getByTestId('income-total').textContent()
+    await env.sandbox.admin('faults', {
+      op: 'getMultiTransactionDetails',
+      fail: { times: 1, status: 500 },
+    })
+    const box = (await page.getByTestId('tx-list').boundingBox())!
+    const x = box.x + box.width / 2
+    await pull(page, { x, y: box.y + 60 }, { x, y: box.y + 76 })
+    await page.getByTestId('list-totals-as-of').waitFor()
+    expect(await page.getByTestId('income-total').textContent()).toBe(income)
+    expect(await page.getByTestId('list-totals-as-of').textContent()).toMatch(/截至 \d{2}:\d{2}/)
+    await shot(page, 'trouble-list-failed-cn')
     await context.close()
   })
 })
