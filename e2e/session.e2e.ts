@@ -104,7 +104,7 @@ describe('session journeys', () => {
     },
   )
 
-  it('the password-form banner shows over the header without moving the form', async () => {
+  it('the password-form banner shows below the header, its back action clear, without moving the form', async () => {
     const { context, page } = await phone()
     await signIn(page, { code: '10011', password: 'abc123' })
     await page.goto(env.sandbox.url + '/#/changpassword')
@@ -118,7 +118,7 @@ describe('session journeys', () => {
     const formBanner = page.locator('.mi-alert-form')
     await expect.poll(() => formBanner.textContent()).toBe('抱歉，两次输入的密码不一致')
     expect(await save.boundingBox()).toEqual(before)
-    expect((await formBanner.boundingBox())!.y).toBeLessThan(50)
+    expect((await formBanner.boundingBox())!.y).toBeGreaterThanOrEqual(50)
     await shot(page, 'session-password-banner-cn')
     await context.close()
   })
