@@ -312,16 +312,20 @@ describe('sound notification setting', () => {
     [{ result: '' }],
     [{}],
     [{ status: 500, json: { error: 'x' } }],
-    ['no-answer' as const],
-  ])('a save answered %j keeps the store; the switch stays where put', async (answer) => {
-    const home = await enter({ voice: { voiceReminder: true } })
-    home.server.on(SET_VOICE, answer)
-    await home.vm.setVoiceReminder(false)
-    expect(home.vm.voiceReminder).toBe(false)
-    expect(home.ctx.storage.get('voiceReminder')).toBe(true)
-    expect(home.ctx.root.message).toMatchObject({ text: 'internal server error', type: 'danger' })
-    expect(home.ctx.root.showLoader).toBe(false)
-  })
+    // A lost answer is the network's fault, as the pipeline says.
+    ['no-answer' as const, 'Network problem, please try again'],
+  ])(
+    'a save answered %j keeps the store; the switch stays where put',
+    async (answer, text = 'internal server error') => {
+      const home = await enter({ voice: { voiceReminder: true } })
+      home.server.on(SET_VOICE, answer)
+      await home.vm.setVoiceReminder(false)
+      expect(home.vm.voiceReminder).toBe(false)
+      expect(home.ctx.storage.get('voiceReminder')).toBe(true)
+      expect(home.ctx.root.message).toMatchObject({ text, type: 'danger' })
+      expect(home.ctx.root.showLoader).toBe(false)
+    },
+  )
 
   it('a result that is set but not true counts as saved', async () => {
     const home = await enter({ voice: { voiceReminder: false } })

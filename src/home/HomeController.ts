@@ -271,6 +271,8 @@ export const HomeController = (ctx: AppContext): HomeViewModel => {
     },
 
     async setVoiceReminder(position: boolean) {
+      // The switch stays where it is: nothing could save it.
+      if (ctx.refuseOffline()) return
       vm.voiceReminder = position
       if (!(await saveVoiceReminder(ctx, position))) return
       const { text, type } = voiceSavedBanner(position)

@@ -63,6 +63,8 @@ export const ProfileController = (ctx: AppContext): ProfileViewModel => {
     },
 
     async setVoiceReminder(position: boolean) {
+      // The switch stays where it is: nothing could save it.
+      if (ctx.refuseOffline()) return
       vm.voiceReminder = position
       if (!(await saveVoiceReminder(ctx, position))) return
       const { text, type } = voiceSavedBanner(position)

@@ -41,7 +41,9 @@ export const saveVoiceReminder = async (ctx: Deps, position: boolean): Promise<b
   const reply = await ctx.repositories.HomeRepository.setVoiceReminder({ voiceReminder: position })
   ctx.loader.hide()
   if (!reply.ok || !isSet(reply.data.result)) {
-    ctx.showBanner({ text: SERVER_ERROR, type: 'danger', show: true })
+    // A lost answer is told by the pipeline as the network's fault, not as the server's.
+    if (reply.ok || reply.status !== 0)
+      ctx.showBanner({ text: SERVER_ERROR, type: 'danger', show: true })
     return false
   }
   ctx.storage.set('voiceReminder', position)

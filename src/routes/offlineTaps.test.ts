@@ -31,6 +31,14 @@ describe('a tap whose request cannot go out', () => {
     },
     'the Scan tile': { enter: HomeController, tap: (vm: HomeViewModel) => vm.scanUser() },
     'the Collect tile': { enter: HomeController, tap: (vm: HomeViewModel) => vm.scanMe() },
+    'the sound switch': {
+      enter: HomeController,
+      tap: async (vm: HomeViewModel) => {
+        const before = vm.voiceReminder
+        await vm.setVoiceReminder(!before)
+        expect(vm.voiceReminder).toBe(before)
+      },
+    },
     'a tap on the collect code': {
       enter: scanStoreController,
       tap: (vm: ScanStoreViewModel) => vm.renew(),
