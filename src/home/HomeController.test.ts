@@ -604,6 +604,15 @@ describe("the last figures when today's cannot be had", () => {
     expect(vm).toMatchObject({ totalTransAmount: '—', figuresKnown: false, figuresMarked: false })
   })
 
+  it("past midnight, yesterday's figures are not shown as today's when the new day's fail", async () => {
+    vi.setSystemTime(new Date(2026, 11, 31, 23, 59, 58))
+    const home = await enter({ totals: FULL })
+    home.server.on(TOTALS, 'no-answer')
+    await vi.advanceTimersByTimeAsync(2_500)
+    await home.settle()
+    expect(home.vm).toMatchObject({ totalTransAmount: '—', figuresKnown: false })
+  })
+
   it('a reply without a total after kept figures shows 0.00, not the kept total', async () => {
     const { vm } = await twice({ totalTransNumber: 0 })
     expect(vm).toMatchObject({ totalTransAmount: '0.00', figuresMarked: false })
