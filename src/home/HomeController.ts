@@ -157,7 +157,7 @@ export const HomeController = (ctx: AppContext): HomeViewModel => {
   root.isMerchant = merchantBox
 
   // A start without network shows today's last figures rather than zeros that read as takings.
-  const kept = storedTotals(storage, clock.now())
+  const kept = storedTotals(storage, ctx.calendarDay.todayKey())
   // A reply without a total keeps what this entry was answered before, never the kept figures.
   let answered = false
   let pending = 0

@@ -1,5 +1,6 @@
 import type { TransactionTotalReply } from '@/repository/api'
-import { accountOf, dayOf } from '@/repository/lastFigures'
+import { dayKey } from '@/repository/CalendarDay'
+import { accountOf } from '@/repository/lastFigures'
 import { NumberFormat } from '@/repository/NumberFormat'
 import type { StoredHomeTotals } from '@/repository/storeKeys'
 import type { VolatileStorage } from '@/repository/VolatileStorage'
@@ -48,11 +49,14 @@ const TOTAL_FIELDS: readonly (keyof HomeTotals)[] = [
   'kolvarPercent',
 ]
 
-/** Today's last figures of the signed-in account, as kept by `keepTotals`; null when none. */
-export const storedTotals = (storage: VolatileStorage, now: number): StoredHomeTotals | null => {
+/** The last figures of the signed-in account of `todayKey`, as kept by `keepTotals`; else null. */
+export const storedTotals = (
+  storage: VolatileStorage,
+  todayKey: string,
+): StoredHomeTotals | null => {
   const stored = storage.get('homeTotals')
   if (stored === null || typeof stored !== 'object' || typeof stored.at !== 'number') return null
-  if (stored.account !== accountOf(storage) || dayOf(stored.at) !== dayOf(now)) return null
+  if (stored.account !== accountOf(storage) || dayKey(new Date(stored.at)) !== todayKey) return null
   const totals = stored.totals as unknown
   if (typeof totals !== 'object' || totals === null) return null
   const record = totals as Record<string, unknown>

@@ -13,12 +13,6 @@ export const accountOf = (storage: VolatileStorage): string =>
 
 const pad = (n: number): string => String(n).padStart(2, '0')
 
-/** The local calendar day of an instant, "YYYY-MM-DD". */
-export const dayOf = (at: number): string => {
-  const date = new Date(at)
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-}
-
 /** The local "HH:mm" of an instant. */
 export const clockTimeOf = (at: number): string => {
   const date = new Date(at)
