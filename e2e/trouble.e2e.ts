@@ -162,6 +162,24 @@ describe("home's figures when today's cannot be had", () => {
     90_000,
   )
 
+  it('(en) a first start whose totals fail shows a dash, never 0.00', async () => {
+    const context = await newPhone(env.browser)
+    const page = await openApp(context, env.sandbox.url)
+    await page.waitForURL(/#\/signIn$/)
+    const agree = page.getByTestId('agreement-agree')
+    if (await agree.isVisible().catch(() => false)) await agree.click()
+    await page.getByTestId('lang-toggle').click()
+    await env.sandbox.admin('faults', { op: TOTALS, fail: { times: 1, status: 500 } })
+    await signIn(page, counter())
+    await expect.poll(() => banner(page).textContent()).toBe('Server error, please try again later')
+    expect((await page.getByTestId('total-amount').textContent())!.trim()).toBe('—')
+    expect(await page.getByTestId('pre-amount').textContent()).toBe('¥ —')
+    expect(await page.getByTestId('count-line').textContent()).toBe('')
+    expect(await page.getByTestId('totals-as-of').count()).toBe(0)
+    await shot(page, 'trouble-home-first-failed-en')
+    await context.close()
+  })
+
   it('a failed totals request with the network up keeps the figures, marked', async () => {
     const { context, page } = await counterPhone('cn')
     const total = (await page.getByTestId('total-amount').textContent())!.trim()
