@@ -66,10 +66,14 @@ export const nestsWithin = (text: string, max: number): boolean => {
 const shown = (value: unknown): string =>
   typeof value === 'string' ? JSON.stringify(value.slice(0, 40)) : typeof value
 
+/** A notice sent but not confirmed in this time is sent again, checked this often. */
+export const RESEND_MS = 5000
+const RESEND_CHECK_MS = 1000
+
 export class PushHub {
   private readonly devices = new Set<Device>()
-  private notificationId = 0
-  private readonly mailboxes = new PushMailboxes()
+  private readonly mailboxes: PushMailboxes
+  private readonly resend: NodeJS.Timeout
   private cutUntil = 0
   private readonly keepalive: NodeJS.Timeout
   private readonly registerWithinMs: number
@@ -81,6 +85,10 @@ export class PushHub {
     private readonly log: RequestLog,
     limits: PushLimits = {},
   ) {
+    this.mailboxes = new PushMailboxes(db)
+    // A notice sent into a link that then lost it, with no close: sent again until confirmed.
+    this.resend = setInterval(() => this.sendUnconfirmed(), RESEND_CHECK_MS)
+    this.resend.unref()
     this.registerWithinMs = limits.registerWithinMs ?? REGISTER_WITHIN_MS
     this.maxUnregistered = limits.maxUnregisteredPerCaller ?? MAX_UNREGISTERED_PER_CALLER
     // A device that stops answering protocol pings is dropped, so dead aliases do not pile up.
@@ -233,7 +241,8 @@ export class PushHub {
         this.mailboxes.open(digest, check.operator.id)
         answer(true)
         // What the token missed, in order, marked so that the app can tell a backlog.
-        for (const kept of this.mailboxes.waiting(digest)) {
+        const waiting = this.mailboxes.waiting(digest)
+        for (const kept of waiting) {
           this.send(device, {
             op: 'notification',
             id: kept.id,
@@ -241,6 +250,7 @@ export class PushHub {
             queued: true,
           })
         }
+        this.mailboxes.sent(waiting.map((kept) => kept.id))
         return
       }
       default:
@@ -264,16 +274,40 @@ export class PushHub {
         this.mailboxes.close(digest)
         continue
       }
-      this.notificationId += 1
-      const id = this.notificationId
-      this.mailboxes.keep(digest, { id, payload })
+      const id = this.mailboxes.keep(digest, payload)
+      if (id === null) continue
+      let out = false
       for (const device of this.devices) {
         if (device.alias?.digest !== digest) continue
         this.send(device, { op: 'notification', id, payload })
         sent += 1
+        out = true
       }
+      if (out) this.mailboxes.sent([id])
     }
     return sent
+  }
+
+  /** A session began: its notifications are kept from now on, before any device registers. */
+  openMailbox(digest: string, operatorId: number): void {
+    this.mailboxes.open(digest, operatorId)
+  }
+
+  private sendUnconfirmed(): void {
+    const done = new Set<string>()
+    for (const device of this.devices) {
+      const digest = device.alias?.digest
+      if (digest === undefined || done.has(digest) || this.stalled(device)) continue
+      done.add(digest)
+      const again = this.mailboxes.unconfirmed(digest, RESEND_MS)
+      if (again.length === 0) continue
+      for (const peer of this.devices) {
+        if (peer.alias?.digest !== digest) continue
+        for (const kept of again)
+          this.send(peer, { op: 'notification', id: kept.id, payload: kept.payload })
+      }
+      this.mailboxes.sent(again.map((kept) => kept.id))
+    }
   }
 
   /** A payment at a counter: its counter, its store and its group hear of it. */
@@ -327,6 +361,7 @@ export class PushHub {
 
   close(): void {
     clearInterval(this.keepalive)
+    clearInterval(this.resend)
     for (const device of this.devices) {
       clearTimeout(device.deadline)
       device.socket.terminate()

@@ -1,5 +1,7 @@
-// What the push channel keeps for a registered token until one of its devices confirms it: a
-// device that was offline, or whose link died without a close, gets it when it registers again.
+// What the push channel keeps for a signed-in token until one of its devices confirms it: a
+// device that was offline, whose link died without a close, or that the server lost in a
+// restart, gets it when it registers again. Kept in SQLite with the rest of the data.
+import type { Db } from './db'
 
 /** How long a notification waits for its device. */
 export const KEEP_MS = 24 * 60 * 60 * 1000
@@ -12,56 +14,95 @@ export interface Kept {
   at: number
 }
 
-interface Mailbox {
-  operatorId: number
-  kept: Kept[]
-}
-
 export class PushMailboxes {
-  private readonly boxes = new Map<string, Mailbox>()
+  constructor(
+    private readonly db: () => Db,
+    private readonly now: () => number = Date.now,
+  ) {}
 
-  constructor(private readonly now: () => number = Date.now) {}
-
-  /** The token was registered as an alias: from now on its notifications are kept. */
+  /** A session began (a sign-in): from now on its notifications are kept. */
   open(digest: string, operatorId: number): void {
-    if (!this.boxes.has(digest)) this.boxes.set(digest, { operatorId, kept: [] })
+    this.db()
+      .prepare('INSERT OR IGNORE INTO push_mailbox (digest, operator_ref) VALUES (?, ?)')
+      .run(digest, operatorId)
   }
 
   /** The alias was deleted (logout) or the token has ended: nothing more is kept for it. */
   close(digest: string): void {
-    this.boxes.delete(digest)
+    const db = this.db()
+    db.transaction(() => {
+      db.prepare('DELETE FROM push_kept WHERE digest = ?').run(digest)
+      db.prepare('DELETE FROM push_mailbox WHERE digest = ?').run(digest)
+    })()
   }
 
-  /** The registered tokens of these operators. */
+  /** The tokens with a mailbox of these operators. */
   holders(operatorIds: ReadonlySet<number>): string[] {
-    return [...this.boxes].filter(([, box]) => operatorIds.has(box.operatorId)).map(([d]) => d)
+    const ids = [...operatorIds]
+    if (ids.length === 0) return []
+    const rows = this.db()
+      .prepare(
+        `SELECT digest FROM push_mailbox WHERE operator_ref IN (${ids.map(() => '?').join(', ')})`,
+      )
+      .all(...ids) as Array<{ digest: string }>
+    return rows.map((r) => r.digest)
   }
 
-  keep(digest: string, kept: Omit<Kept, 'at'>): void {
-    const box = this.boxes.get(digest)
-    if (!box) return
-    box.kept.push({ ...kept, at: this.now() })
-    if (box.kept.length > MAILBOX_LIMIT) box.kept.splice(0, box.kept.length - MAILBOX_LIMIT)
+  /** Keeps `payload` for the token; gives its notification id, never used before. */
+  keep(digest: string, payload: Record<string, unknown>): number | null {
+    const db = this.db()
+    return db.transaction(() => {
+      const box = db.prepare('SELECT 1 FROM push_mailbox WHERE digest = ?').get(digest)
+      if (box === undefined) return null
+      const id = Number(
+        db
+          .prepare('INSERT INTO push_kept (digest, payload, at) VALUES (?, ?, ?)')
+          .run(digest, JSON.stringify(payload), this.now()).lastInsertRowid,
+      )
+      db.prepare(
+        `DELETE FROM push_kept WHERE digest = ? AND id NOT IN
+           (SELECT id FROM push_kept WHERE digest = ? ORDER BY id DESC LIMIT ?)`,
+      ).run(digest, digest, MAILBOX_LIMIT)
+      return id
+    })()
+  }
+
+  /** The notification went out to a device of its token (again). */
+  sent(ids: readonly number[]): void {
+    const mark = this.db().prepare('UPDATE push_kept SET sent_at = ? WHERE id = ?')
+    const now = this.now()
+    for (const id of ids) mark.run(now, id)
   }
 
   /** A device of the token confirmed `id`: it is not sent again. */
   confirm(digest: string, id: number): void {
-    const box = this.boxes.get(digest)
-    if (!box) return
-    const at = box.kept.findIndex((kept) => kept.id === id)
-    if (at >= 0) box.kept.splice(at, 1)
+    this.db().prepare('DELETE FROM push_kept WHERE digest = ? AND id = ?').run(digest, id)
   }
 
   /** What still waits for the token, oldest first; older than a day is dropped. */
   waiting(digest: string): Kept[] {
-    const box = this.boxes.get(digest)
-    if (!box) return []
-    const since = this.now() - KEEP_MS
-    box.kept = box.kept.filter((kept) => kept.at > since)
-    return [...box.kept]
+    const db = this.db()
+    db.prepare('DELETE FROM push_kept WHERE at <= ?').run(this.now() - KEEP_MS)
+    const rows = db
+      .prepare('SELECT id, payload, at FROM push_kept WHERE digest = ? ORDER BY id')
+      .all(digest) as Array<{ id: number; payload: string; at: number }>
+    return rows.map((r) => ({ id: r.id, payload: JSON.parse(r.payload), at: r.at }))
+  }
+
+  /** Sent to a live device of the token at least `ms` ago and not confirmed since. */
+  unconfirmed(digest: string, ms: number): Kept[] {
+    const rows = this.db()
+      .prepare(
+        `SELECT id, payload, at FROM push_kept
+         WHERE digest = ? AND sent_at IS NOT NULL AND sent_at <= ? ORDER BY id`,
+      )
+      .all(digest, this.now() - ms) as Array<{ id: number; payload: string; at: number }>
+    return rows.map((r) => ({ id: r.id, payload: JSON.parse(r.payload), at: r.at }))
   }
 
   clear(): void {
-    this.boxes.clear()
+    const db = this.db()
+    db.prepare('DELETE FROM push_kept').run()
+    db.prepare('DELETE FROM push_mailbox').run()
   }
 }

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { openDatabase } from './db'
+import { RESEND_MS } from './push'
 import { KEEP_MS, MAILBOX_LIMIT, PushMailboxes } from './pushMailboxes'
+import { startSandbox } from './server'
 import { startTestServer, type TestServer } from './testClient'
 
 type Message = Record<string, unknown>
@@ -114,42 +120,126 @@ describe('push retention and re-delivery', () => {
     expect(later.ids()).toEqual([])
   })
 
-  it('keeps nothing for a token never registered as an alias', async () => {
+  it('keeps from the sign-in on, before any device registered the token', async () => {
     const token = await s.signIn('10112')
-    await pay(7)
+    const before = await pay(7)
     const p = await phone()
     await p.setAlias(token)
-    expect(p.ids()).toEqual([])
+    expect(p.ids()).toEqual([before])
+    p.ack()
+    await p.drain()
+  })
+
+  it('sends again, on the same link, what was sent and never confirmed', async () => {
+    const token = await s.signIn('10112')
+    const p = await phone()
+    await p.setAlias(token)
+    const lost = await pay(8)
+    await p.drain()
+    expect(p.ids()).toEqual([lost])
+    // Not confirmed: the link may have lost it on its way.
+    for (let i = 0; i < 100 && p.ids().length < 2; i++)
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(p.ids()).toEqual([lost, lost])
+    const [first, again] = p.notes()
+    expect(again?.id).toBe(first?.id)
+    p.ack()
+    await p.drain()
+    await new Promise((resolve) => setTimeout(resolve, RESEND_MS + 1500))
+    expect(p.ids()).toEqual([lost, lost])
+  }, 20_000)
+})
+
+describe('a restart of the sandbox', () => {
+  it('keeps what waited, and what came before the phone registered again', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'mirel-restart-'))
+    let server = await startSandbox({ port: 0, dataDir, fresh: true, quiet: true })
+    const wsUrl = () => `${server.url.replace(/^http/, 'ws')}/server/push`
+    const post = async (path: string, body: unknown) => {
+      const response = await fetch(server.url + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', connection: 'close' },
+        body: JSON.stringify(body),
+      })
+      return (await response.json()) as Record<string, string>
+    }
+    const payHere = async () =>
+      (
+        await post('/sandbox/api/payments', {
+          terminalId: '88000102',
+          amount: 1,
+          category: 1,
+          type: 'STR_POS_CARD',
+        })
+      ).mirelTxnId
+    try {
+      const { authToken } = await post('/server/authenticator/verifyStoreOperatorLogin', {
+        storeUserId: '10112',
+        password: '',
+        appversion: '1.2.0',
+      })
+      const waiting = await payHere()
+      await server.close()
+      server = await startSandbox({ port: server.port, dataDir, fresh: false, quiet: true })
+      const after = await payHere()
+      const ws = new WebSocket(wsUrl())
+      const notes: string[] = []
+      ws.on('message', (data) => {
+        const m = JSON.parse(data.toString()) as Message
+        if (m.op === 'notification')
+          notes.push((m.payload as { info: { mirelTxnId: string } }).info.mirelTxnId)
+      })
+      await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
+      ws.send(JSON.stringify({ op: 'setAlias', seq: 1, alias: authToken }))
+      for (let i = 0; i < 100 && notes.length < 2; i++)
+        await new Promise((resolve) => setTimeout(resolve, 20))
+      expect(notes).toEqual([waiting, after])
+      ws.terminate()
+    } finally {
+      await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })
 
 describe('mailboxes', () => {
-  const note = (id: number) => ({ id, payload: { info: { mirelTxnId: `MP${id}` } } })
+  const note = (n: number) => ({ info: { mirelTxnId: `MP${n}` } })
+  const boxesAt = (now: () => number = Date.now) => {
+    const dir = mkdtempSync(join(tmpdir(), 'mirel-boxes-'))
+    const { db } = openDatabase(dir, true)
+    // Operators 1 and 2 for the mailboxes to belong to.
+    db.pragma('foreign_keys = OFF')
+    return { boxes: new PushMailboxes(() => db, now), done: () => rmSync(dir, { recursive: true }) }
+  }
 
   it('drops what waited longer than a day, and the oldest beyond the limit', () => {
     let now = 0
-    const boxes = new PushMailboxes(() => now)
+    const { boxes, done } = boxesAt(() => now)
     boxes.open('t', 1)
     boxes.keep('t', note(1))
     now = KEEP_MS - 1
-    boxes.keep('t', note(2))
+    const second = boxes.keep('t', note(2))
     now = KEEP_MS + 1
-    expect(boxes.waiting('t').map((k) => k.id)).toEqual([2])
-    for (let id = 3; id < MAILBOX_LIMIT + 10; id++) boxes.keep('t', note(id))
+    expect(boxes.waiting('t').map((k) => k.id)).toEqual([second])
+    let last = 0
+    for (let n = 3; n < MAILBOX_LIMIT + 10; n++) last = boxes.keep('t', note(n))!
     const waiting = boxes.waiting('t')
     expect(waiting).toHaveLength(MAILBOX_LIMIT)
-    expect(waiting.at(-1)?.id).toBe(MAILBOX_LIMIT + 9)
+    expect(waiting.at(-1)?.id).toBe(last)
+    done()
   })
 
-  it('keeps per token, for the operators asked about', () => {
-    const boxes = new PushMailboxes()
+  it('keeps per token, for the operators asked about, under ids never used twice', () => {
+    const { boxes, done } = boxesAt()
     boxes.open('a', 1)
     boxes.open('b', 2)
     expect(boxes.holders(new Set([2, 3]))).toEqual(['b'])
-    boxes.keep('a', note(1))
-    boxes.keep('zz', note(2))
-    boxes.confirm('a', 1)
+    const id = boxes.keep('a', note(1))!
+    expect(boxes.keep('zz', note(2))).toBeNull()
+    boxes.confirm('a', id)
     expect(boxes.waiting('a')).toEqual([])
     expect(boxes.waiting('zz')).toEqual([])
+    expect(boxes.keep('a', note(3))).toBeGreaterThan(id)
+    done()
   })
 })

@@ -106,4 +106,22 @@ export const migrations: readonly string[] = [
   `,
   // A session ends after a time without use; older rows count from their creation.
   `ALTER TABLE session ADD COLUMN last_used_at TEXT;`,
+  // What the push channel keeps for each session survives a restart; sessions already live
+  // have their mailbox from the start.
+  `
+  CREATE TABLE push_mailbox (
+    digest TEXT PRIMARY KEY,
+    operator_ref INTEGER NOT NULL REFERENCES operator(id)
+  );
+  CREATE TABLE push_kept (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    digest TEXT NOT NULL REFERENCES push_mailbox(digest) ON DELETE CASCADE,
+    payload TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    sent_at INTEGER
+  );
+  CREATE INDEX push_kept_digest ON push_kept(digest, id);
+  INSERT INTO push_mailbox (digest, operator_ref)
+    SELECT token_digest, operator_ref FROM session WHERE superseded_at IS NULL;
+  `,
 ]

@@ -60,6 +60,7 @@ export const accountOperations: Operation[] = [
       const names = accountNames(ctx.db, op)
       const authToken = startSession(ctx.db, op.id, ctx.now())
       ctx.hub.revokeEarlier(op.id, tokenDigest(authToken))
+      ctx.hub.openMailbox(tokenDigest(authToken), op.id)
       return {
         authToken,
         isMerchantBox: op.kind !== 'counter',
