@@ -151,3 +151,64 @@ describe('taken over', () => {
     await context.close()
   })
 })
+
+describe('a sandbox restarted in the middle of a burst', () => {
+  it('loses none of 20 payments and handles each once', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs')
+    const { tmpdir } = await import('node:os')
+    const { startSandbox } = await import('../sandbox/server')
+    const { arrived, counterPhone } = await import('./announcePhone')
+    const dataDir = mkdtempSync(join(tmpdir(), 'mirel-burst-'))
+    let server = await startSandbox({ port: 0, dataDir, fresh: true, quiet: true })
+    const call = async <T>(path: string, body?: unknown): Promise<T> => {
+      const response = await fetch(server.url + '/sandbox/api/' + path, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: {
+          connection: 'close',
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      if (!response.ok) throw new Error(`${path}: ${response.status}`)
+      return (await response.json()) as T
+    }
+    const asked = async () =>
+      (
+        await call<Array<{ body: { mirelTxnId: string } }>>('requests?op=getAmountByMirelTxnId')
+      ).map((r) => r.body.mirelTxnId)
+    const counter = server.demoLogins.find((login) => login.kind === 'counter')!
+    const { context, page } = await counterPhone(env.browser, server.url, counter)
+    try {
+      const ids: string[] = []
+      const askedBefore: string[] = []
+      for (let i = 0; i < 20; i++) {
+        if (i === 10) {
+          askedBefore.push(...(await asked()))
+          await server.close()
+          server = await startSandbox({ port: server.port, dataDir, fresh: false, quiet: true })
+        }
+        const paid = await call<{ mirelTxnId: string }>('payments', {
+          terminalId: '88000101',
+          amount: `${i + 1}.00`,
+          category: 1,
+          type: 'STR_POS_CARD',
+        })
+        ids.push(paid.mirelTxnId)
+        await new Promise((resolve) => setTimeout(resolve, 100))
+      }
+      await expect
+        .poll(async () => new Set((await arrived(page)).map((n) => n.mirelTxnId)).size, {
+          timeout: 60_000,
+        })
+        .toBe(ids.length)
+      // A notice may come twice; none is asked for, and so spoken, twice.
+      await new Promise((resolve) => setTimeout(resolve, 3000))
+      const all = [...askedBefore, ...(await asked())]
+      expect(all.length).toBe(new Set(all).size)
+    } finally {
+      await context.close()
+      await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  }, 120_000)
+})
