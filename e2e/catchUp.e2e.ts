@@ -33,6 +33,7 @@ describe('with the push channel down for good', () => {
       env.sandbox.demoLogins.find((login) => login.kind === 'counter')!,
     )
     await expect.poll(liveDevices).toBe(1)
+    await expect.poll(() => text(page, 'push-channel')).toBe('收款播报已连接')
     await expect.poll(() => text(page, 'total-amount')).not.toBe('0.00')
     const before = Number((await text(page, 'total-amount')).replace(/,/g, ''))
 
@@ -47,6 +48,10 @@ describe('with the push channel down for good', () => {
     await expect
       .poll(async () => Number((await text(page, 'total-amount')).replace(/,/g, '')))
       .toBeCloseTo(before + 23.45, 2)
+    // Home says that notices are not arriving, and since when.
+    await expect
+      .poll(() => text(page, 'push-channel'), { timeout: 30_000 })
+      .toMatch(/^收款播报自\d\d:\d\d起未连接$/)
     await page.screenshot({ path: join(screenshotDir(), 'catch-up-home-cn.png') })
 
     await page.getByTestId('takings-title').click()

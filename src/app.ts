@@ -4,6 +4,7 @@ import { makeGlobals, type Globals } from '@/globals'
 import { loadOnce } from '@/loadOnce'
 import type { Platform } from '@/platform/platform'
 import { CalendarDay } from '@/repository/CalendarDay'
+import { makePushLinkState, type PushLinkState } from '@/repository/pushLink'
 import { LoaderIcon } from '@/repository/LoaderIcon'
 import { mirelStoreAppHttpInterceptor } from '@/repository/mirelStoreAppHttpInterceptor'
 import { makeRepositories, replyTables, type Repositories } from '@/repository/repositories'
@@ -77,6 +78,8 @@ export interface AppContext {
   transactionListMemory: TransactionListMemory
   /** The phone's local day, and a signal when it changes. */
   calendarDay: CalendarDay
+  /** Whether payment notices can arrive now, for home to show. */
+  pushLink: PushLinkState
   /** Counter and store names for rows that carry only their ids. */
   placeNames: PlaceNames
   /** Root operation: sends an activity log entry of the given type. */
@@ -240,6 +243,7 @@ export const createMirelApp = ({
     jpush: undefined as unknown as PushService,
     paymentNotices,
     transactionListMemory: new TransactionListMemory(),
+    pushLink: reactive(makePushLinkState()) as PushLinkState,
     calendarDay: new CalendarDay({
       clock: platform.clock,
       onForeground: platform.device.onForeground?.bind(platform.device),

@@ -1,4 +1,4 @@
-import { computed, onScopeDispose, reactive } from 'vue'
+import { computed, onScopeDispose, reactive, ref, watch } from 'vue'
 import type { AppContext } from '@/app'
 import { homeNetOf, todayRefunds, type HomeNet } from '@/home/homeNet'
 import {
@@ -21,6 +21,7 @@ import { HOME_SCROLL_AREA } from '@/repository/lazyPullDownRefresh'
 import type { TransactionTotalReply } from '@/repository/api'
 import type { LastPaymentCard } from '@/repository/LastPayment'
 import { clockTimeOf } from '@/repository/lastFigures'
+import { pushLinkShown } from '@/repository/pushLink'
 import { routeText } from '@/routes/query'
 import { isSet } from '@/routes/rootState'
 
@@ -79,6 +80,10 @@ export interface HomeViewModel extends HomeTotals {
   showPhoneModalFunc(): void
   closePhoneModelFunc(): void
   dial(number: string): void
+  /** The push channel's state in a line, in the current language; empty when not known. */
+  readonly channelText: string
+  /** "live", "reconnecting" or "down", for the line's look. */
+  readonly channelKind: string
   /** The last payment of this run, to check against what was spoken; null before one came. */
   readonly lastPayment: LastPaymentCard | null
   openLastPayment(): void
@@ -115,6 +120,20 @@ export const HomeController = (ctx: AppContext): HomeViewModel => {
     if (onScreen) void refreshOnNotice()
   })
   const stopLastPayment = ctx.lastPayment.watch()
+  // A gap turns from "reconnecting" into "not arriving" with time alone.
+  const channelNow = ref(platform.clock.now())
+  let channelTick: unknown = null
+  watch(
+    () => ctx.pushLink.watched,
+    (watched) => {
+      if (!watched || channelTick !== null) return
+      channelTick = platform.clock.setInterval(
+        () => (channelNow.value = platform.clock.now()),
+        5000,
+      )
+    },
+    { immediate: true },
+  )
   // A counter stays on home past midnight: the new day's takings come without a tap. Yesterday's
   // figures go first, since a reply of 0 keeps what is shown, and none is today's.
   const stopDay = ctx.calendarDay.onChange(() => {
@@ -125,6 +144,7 @@ export const HomeController = (ctx: AppContext): HomeViewModel => {
   })
   onScopeDispose(() => {
     onScreen = false
+    if (channelTick !== null) platform.clock.clearInterval(channelTick)
     stopNotices()
     stopDay()
     stopLastPayment()
@@ -292,6 +312,17 @@ export const HomeController = (ctx: AppContext): HomeViewModel => {
       platform.app.dial(number)
     },
 
+    channelKind: computed(() => pushLinkShown(ctx.pushLink, channelNow.value).kind),
+    channelText: computed(() => {
+      const shown = pushLinkShown(ctx.pushLink, channelNow.value)
+      if (shown.kind === 'live') return i18n.t('Announcements connected')
+      if (shown.kind === 'reconnecting') return i18n.t('Reconnecting announcements…')
+      if (shown.kind === 'down')
+        return i18n
+          .t('Announcements not arriving since {time}')
+          .replace('{time}', clockTimeOf(shown.since))
+      return ''
+    }),
     lastPayment: computed(() => ctx.announcements.lastPayment),
     openLastPayment() {
       const last = ctx.announcements.lastPayment

@@ -238,7 +238,10 @@ export class JPushClient {
     // Only a channel that tells of its gaps is caught up after them.
     if (platform.push.onLinkChange === undefined) return
     this.catchingUp = true
+    const link = this.ctx.pushLink
+    Object.assign(link, { watched: true, live: false, since: platform.clock.now() })
     platform.push.onLinkChange((live) => {
+      if (link.live !== live) Object.assign(link, { live, since: platform.clock.now() })
       if (live) this.catchUp.linkUp()
       else this.catchUp.linkDown()
     })

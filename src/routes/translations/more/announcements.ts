@@ -10,6 +10,10 @@ export const announcementsTexts: MoreTexts = {
   'Sound is enabled on this device': { cn: '本机声音已开启' },
   'Sound is not enabled on this device yet': { cn: '本机声音尚未开启' },
   'Last payment': { cn: '最近一笔收款' },
+  // The push channel's state on home; "{time}" is HH:MM.
+  'Announcements connected': { cn: '收款播报已连接' },
+  'Reconnecting announcements…': { cn: '收款播报正在重新连接…' },
+  'Announcements not arriving since {time}': { cn: '收款播报自{time}起未连接' },
   // One of the count words: "1 Order", never "1 Orders".
   deal: { cn: '笔', en: 'Order' },
   'Paper rolls, POS repairs, settlement and more': { cn: '订纸、POS机维修、结算等' },
