@@ -34,7 +34,8 @@ describe('with the push channel down for good', () => {
     )
     await expect.poll(liveDevices).toBe(1)
     await expect.poll(() => text(page, 'push-channel')).toBe('收款播报已连接')
-    await expect.poll(() => text(page, 'total-amount')).not.toBe('0.00')
+    // A figure, not the dash shown before the first reply.
+    await expect.poll(() => text(page, 'total-amount')).toMatch(/^[1-9][\d,]*\.\d\d$/)
     const before = Number((await text(page, 'total-amount')).replace(/,/g, ''))
 
     // Every link closed, and none let in again until the journey ends.
@@ -110,7 +111,8 @@ describe('a sandbox restarted under a signed-in counter', () => {
         ).length
       await expect.poll(live).toBe(1)
       // Sales of the moment, the last the phone has seen of the record.
-      await expect.poll(() => text(page, 'total-amount')).not.toBe('0.00')
+      // A figure, not the dash shown before the first reply.
+      await expect.poll(() => text(page, 'total-amount')).toMatch(/^[1-9][\d,]*\.\d\d$/)
 
       await server.close()
       server = await startSandbox({ port: server.port, dataDir, fresh: false, quiet: true })

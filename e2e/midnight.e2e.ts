@@ -67,7 +67,7 @@ describe('home across midnight', () => {
     const last = await pay(18.8)
     await expect.poll(() => text(page, 'last-payment-amount')).toBe('¥ ' + last.amount)
     expect(await text(page, 'last-payment-time')).toContain(yesterday)
-    await expect.poll(() => text(page, 'total-amount')).not.toBe('0.00')
+    await expect.poll(() => text(page, 'total-amount')).toMatch(/^[1-9][\d,]*\.\d\d$/)
     expect(await text(page, 'count-line')).not.toBe('共计0笔')
     // A mark in the page: a reload would lose it.
     await page.evaluate(() => ((window as unknown as { __sameRun: boolean }).__sameRun = true))
