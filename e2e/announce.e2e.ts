@@ -283,6 +283,14 @@ describe('a backlog after a reconnect', () => {
       .toBe(3)
     await sleep(1500)
     expect(spokenAmounts(await heard(page))).toEqual(amounts.slice(-3).map(words))
+    // The count stays until the clerk taps it (time passing, as at a busy counter), and leads to
+    // the list, where those payments are the newest rows.
+    await sleep(9000)
+    expect(await line.textContent()).toContain('离线期间收到5笔付款')
+    await page.getByTestId('announce-open').click()
+    await page.waitForURL(/#\/viewTransactions$/)
+    await expect.poll(() => page.getByTestId('tx-amount').first().textContent()).toBe('+5.00')
+    expect(await line.count()).toBe(0)
     await context.close()
   })
 })

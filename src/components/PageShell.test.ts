@@ -54,15 +54,20 @@ describe("the shell's occasional parts", () => {
     app.wrapper.unmount()
   })
 
-  it('lets a count line that came before the bar was there go after its time', async () => {
+  it('keeps a count of payments not read out until tapped, and the tap opens the list', async () => {
     vi.useFakeTimers()
     try {
       const app = await mountShell(true)
       app.ctx.announcements.notice = { kind: 'offline', count: 7 }
       await app.settle()
       expect(app.wrapper.get('[data-testid="announce-notice"]').text()).toContain('7')
-      await vi.advanceTimersByTimeAsync(8000)
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(app.ctx.announcements.notice).toEqual({ kind: 'offline', count: 7 })
+      const goTo = vi.spyOn(app.ctx, 'goTo')
+      await app.wrapper.get('[data-testid="announce-open"]').trigger('click')
+      await app.settle()
       expect(app.ctx.announcements.notice).toBeNull()
+      expect(goTo).toHaveBeenCalledWith('/viewTransactions')
       app.wrapper.unmount()
     } finally {
       vi.useRealTimers()
