@@ -219,3 +219,31 @@ describe('a sandbox restarted in the middle of a burst', () => {
     }
   }, 120_000)
 })
+
+describe('a phone whose screen went off', () => {
+  it('on return says how many came and for how much, and reads out the latest alone', async () => {
+    const { counterPhone, heard, spokenAmounts } = await import('./announcePhone')
+    const counter = env.sandbox.demoLogins.find((login) => login.kind === 'counter')!
+    const { context, page } = await counterPhone(env.browser, env.sandbox.url, counter)
+    // Stands for the screen turning off: the page is told it is out of sight, as a phone's is.
+    const sight = (state: 'hidden' | 'visible') =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { value, configurable: true })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }, state)
+    await sight('hidden')
+    for (const amount of ['1.10', '2.20', '3.30']) await pay(Number(amount))
+    await expect.poll(() => text(page, 'last-payment-amount')).toBe('¥ 3.30')
+    expect(spokenAmounts(await heard(page))).toEqual([])
+
+    await sight('visible')
+    await expect.poll(() => text(page, 'announce-notice')).toContain('息屏期间收到3笔付款，共¥6.60')
+    await expect
+      .poll(async () => spokenAmounts(await heard(page)), { timeout: 20_000 })
+      .toEqual(['3 dian 3 0'])
+    await page.screenshot({ path: join(screenshotDir(), 'screen-off-return-cn.png') })
+    await page.getByTestId('announce-open').click()
+    await page.waitForURL(/#\/viewTransactions$/)
+    await context.close()
+  }, 90_000)
+})

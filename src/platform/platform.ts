@@ -57,6 +57,8 @@ export interface DeviceInfo {
    * Optional: a platform without the signal leaves it out.
    */
   onForeground?(fn: () => void): () => void
+  /** Calls `fn` each time the app goes out of sight (screen off, another app, a frozen page). */
+  onHidden?(fn: () => void): () => void
 }
 
 export interface SimInfo {

@@ -4,6 +4,8 @@ import type { LastPaymentState } from '@/repository/LastPayment'
 /** A line the announcement channel shows over any screen. */
 export type AnnouncementNotice =
   | { kind: 'offline'; count: number }
+  /** Payments that came while the app was out of sight; `amount` once every one is known. */
+  | { kind: 'away'; count: number; amount: string | null }
   | { kind: 'skipped'; count: number }
   /** A payment whose view was not opened, so as not to pull the clerk away. */
   | { kind: 'payment'; mirelTxnId: string }

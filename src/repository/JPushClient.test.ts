@@ -622,3 +622,58 @@ describe('pushInfoOf', () => {
     expect(pushInfoOf(event, platformName)).toEqual(expected)
   })
 })
+
+describe('payments while the app is out of sight', () => {
+  const qr = (mirelTxnId: string) => ({ info: { mirelTxnId, type: 'STR_SCAN_MERCHANT' } })
+  const amounts: Record<string, number> = { MP1: 12.5, MP2: 3.3, MP3: 100 }
+
+  const away = async () => {
+    const app = await start({
+      stored: { ...session, voiceReminder: true, voiceplaylist: [] },
+      platform: (p) =>
+        p.http.on(AMOUNT, (request) => ({
+          status: 200,
+          json: { amount: amounts[(request.body as { mirelTxnId: string }).mirelTxnId] },
+        })),
+    })
+    const listed: string[] = []
+    app.ctx.paymentNotices.subscribe((n) => listed.push(n.mirelTxnId))
+    app.platform.device.goOutOfSight()
+    return { app, listed }
+  }
+
+  it('are listed at once, and on return told in one line with their sum, the latest spoken', async () => {
+    const { app, listed } = await away()
+    for (const id of ['MP1', 'MP2', 'MP3']) app.platform.push.deliver(qr(id))
+    await app.settle()
+    expect(listed).toEqual(['MP1', 'MP2', 'MP3'])
+    expect(app.server.sent(AMOUNT)).toHaveLength(0)
+    expect(app.path()).toBe('/home')
+
+    app.platform.device.comeToForeground()
+    await wait(app, 1000)
+    expect(app.ctx.announcements.notice).toEqual({ kind: 'away', count: 3, amount: '115.80' })
+    expect(app.ctx.storage.get('voiceplaylist')).toEqual([100])
+    // None of them opens its view over the screen.
+    expect(app.path()).toBe('/home')
+  })
+
+  it('one payment is told as it would have been in sight', async () => {
+    const { app } = await away()
+    app.platform.push.deliver(qr('MP1'))
+    app.platform.device.comeToForeground()
+    await wait(app, 1000)
+    expect(app.ctx.announcements.notice).toBeNull()
+    expect(app.ctx.storage.get('voiceplaylist')).toEqual([12.5])
+    expect(app.path()).toBe('/transaction/MP1')
+  })
+
+  it('a sum that cannot be had leaves the count alone', async () => {
+    const { app } = await away()
+    app.server.on(AMOUNT, 'no-answer')
+    for (const id of ['MP1', 'MP2']) app.platform.push.deliver(qr(id))
+    app.platform.device.comeToForeground()
+    await wait(app, 5000)
+    expect(app.ctx.announcements.notice).toEqual({ kind: 'away', count: 2, amount: null })
+  })
+})

@@ -1,6 +1,8 @@
 import type { AppContext } from '@/app'
 import type { AliasResult, PushDelivery, PushPayload } from '@/platform/platform'
 import { forgetSession } from '@/repository/lazyPushClient'
+import type { AnnouncementNotice } from '@/repository/AnnouncementState'
+import { NumberFormat } from '@/repository/NumberFormat'
 import { PaymentCatchUp } from '@/repository/PaymentCatchUp'
 import { RecentIds } from '@/repository/RecentIds'
 import type { Amount } from '@/repository/storeKeys'
@@ -75,6 +77,8 @@ export class JPushClient {
 
   private readonly catchUp: PaymentCatchUp
   private catchingUp = false
+  /** Payments taken while the app is out of sight; null while it is in sight. */
+  private away: Array<{ mirelTxnId: string; type: unknown }> | null = null
 
   constructor(private readonly ctx: AppContext) {
     this.catchUp = new PaymentCatchUp({
@@ -105,6 +109,7 @@ export class JPushClient {
     root.setAliasFinished = false
     this.onReceiveNotification()
     this.onOpenNotification()
+    this.watchSight()
     void this.ready().then(() => this.watchGaps())
     this.ctx.router.afterEach((to) => this.seenOnScreen(to.path))
     // A reload on any screen of a session must not leave the device deaf until home is shown;
@@ -222,6 +227,11 @@ export class JPushClient {
     if (!this.seen.add(mirelTxnId)) return
     // Every screen that lists payments hears of each one, backlog or not.
     this.ctx.paymentNotices.emit({ mirelTxnId, type })
+    // Out of sight, nothing is heard or opened: the return tells the whole spell at once.
+    if (this.away !== null) {
+      this.away.push({ mirelTxnId, type })
+      return
+    }
     if (!late) {
       this.handle(mirelTxnId, type, true)
       return
@@ -230,6 +240,55 @@ export class JPushClient {
     this.backlog.push({ mirelTxnId, type })
     if (this.backlogTimer !== null) clock.clearTimeout(this.backlogTimer)
     this.backlogTimer = clock.setTimeout(() => this.flushBacklog(), BACKLOG_QUIET_MS)
+  }
+
+  /** The app out of sight: payments wait for its return, to be told as one. */
+  private watchSight(): void {
+    const { device } = this.ctx.platform
+    if (device.onHidden === undefined || device.onForeground === undefined) return
+    device.onHidden(() => {
+      this.away ??= []
+    })
+    device.onForeground(() => this.back())
+  }
+
+  private back(): void {
+    const batch = this.away
+    this.away = null
+    if (batch === null || batch.length === 0) return
+    const latest = batch[batch.length - 1]!
+    if (batch.length === 1) {
+      this.handle(latest.mirelTxnId, latest.type, true)
+      return
+    }
+    // One line and the latest read out: a flood of clips would keep the counter waiting.
+    const notice: AnnouncementNotice = { kind: 'away', count: batch.length, amount: null }
+    this.ctx.announcements.notice = notice
+    const shown = this.ctx.announcements.notice
+    this.handle(latest.mirelTxnId, latest.type, false)
+    void this.sumOf(batch.map((p) => p.mirelTxnId)).then((amount) => {
+      if (amount !== null && this.ctx.announcements.notice === shown)
+        this.ctx.announcements.notice = { ...notice, amount }
+    })
+  }
+
+  /** The payments' amounts added up to the cent; null when one cannot be had. */
+  private async sumOf(ids: readonly string[]): Promise<string | null> {
+    const replies = await Promise.all(
+      ids.map((mirelTxnId) =>
+        this.ctx.repositories.HomeRepository.getAmountByMirelTxnId(
+          { mirelTxnId },
+          { handlesNoAnswer: true, background: true },
+        ),
+      ),
+    )
+    let cents = 0
+    for (const reply of replies) {
+      const value = reply.ok ? Number(reply.data.amount) : NaN
+      if (!Number.isFinite(value)) return null
+      cents += Math.round(value * 100)
+    }
+    return NumberFormat.thousandthCharacter((cents / 100).toFixed(2))
   }
 
   /** Watches for gaps of the channel, after which the server's record is asked. */

@@ -57,6 +57,16 @@ export class FakeDevice implements DeviceInfo {
     for (const fn of [...this.foreground]) fn()
   }
 
+  private readonly hidden = new Set<() => void>()
+  onHidden(fn: () => void): () => void {
+    this.hidden.add(fn)
+    return () => this.hidden.delete(fn)
+  }
+  /** The test turns the screen off. */
+  goOutOfSight(): void {
+    for (const fn of [...this.hidden]) fn()
+  }
+
   /** The test says when the device is ready. */
   becomeReady(): void {
     this.ready = true

@@ -56,6 +56,20 @@ export class WebDevice implements DeviceInfo {
     }
   }
 
+  onHidden(fn: () => void): () => void {
+    const { document } = this.options.window
+    const listener = () => {
+      if (document.visibilityState === 'hidden') fn()
+    }
+    document.addEventListener('visibilitychange', listener)
+    // A page the browser freezes stops hearing anything until it thaws.
+    document.addEventListener('freeze', fn)
+    return () => {
+      document.removeEventListener('visibilitychange', listener)
+      document.removeEventListener('freeze', fn)
+    }
+  }
+
   async uniqueId(): Promise<string> {
     if (this.id !== undefined) return this.id
     const { storage, window } = this.options

@@ -5,6 +5,10 @@ export const announcementsTexts: MoreTexts = {
   'Tap to enable sound': { cn: '点击开启声音' },
   '{n} payments received while offline': { cn: '离线期间收到{n}笔付款' },
   '{n} more payments were not read out': { cn: '另有{n}笔付款未播报' },
+  '{n} payments while the screen was off': { cn: '息屏期间收到{n}笔付款' },
+  '{n} payments while the screen was off, ¥{amount} in all': {
+    cn: '息屏期间收到{n}笔付款，共¥{amount}',
+  },
   'Payment received, tap to view': { cn: '收到一笔付款，点击查看' },
   'Test announcement': { cn: '测试播报' },
   'Sound is enabled on this device': { cn: '本机声音已开启' },
