@@ -247,3 +247,40 @@ describe('a phone whose screen went off', () => {
     await context.close()
   }, 90_000)
 })
+
+describe('the screen kept on at the counter', () => {
+  it('is on at home and while collecting, off elsewhere, and follows the setting', async () => {
+    const context = await newPhone(env.browser)
+    await context.addInitScript(() => {
+      ;(window as unknown as { __wakeTrace: string[] }).__wakeTrace = []
+    })
+    const page = await openApp(context, env.sandbox.url)
+    const trace = () =>
+      page.evaluate(() => (window as unknown as { __wakeTrace: string[] }).__wakeTrace.join(' '))
+    await signIn(
+      page,
+      env.sandbox.demoLogins.find((login) => login.kind === 'counter')!,
+    )
+    await expect.poll(trace).toBe('taken')
+    await page.getByTestId('takings-title').click()
+    await page.waitForURL(/#\/viewTransactions$/)
+    await expect.poll(trace).toBe('taken released')
+    await page.getByTestId('left-action').click()
+    await page.waitForURL(/#\/home$/)
+    await expect.poll(trace).toBe('taken released taken')
+
+    // Turned off in the settings, home lets the screen sleep.
+    await page.getByTestId('home-top').click()
+    await page.waitForURL(/#\/profile$/)
+    await expect.poll(trace).toBe('taken released taken released')
+    const toggle = page.getByTestId('keep-screen-switch')
+    expect(await toggle.getAttribute('aria-checked')).toBe('true')
+    await toggle.click()
+    expect(await toggle.getAttribute('aria-checked')).toBe('false')
+    await page.getByTestId('left-action').click()
+    await page.waitForURL(/#\/home$/)
+    await page.waitForTimeout(500) // time for a lock that should not come
+    expect(await trace()).toBe('taken released taken released')
+    await context.close()
+  })
+})

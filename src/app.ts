@@ -4,6 +4,7 @@ import { makeGlobals, type Globals } from '@/globals'
 import { loadOnce } from '@/loadOnce'
 import type { Platform } from '@/platform/platform'
 import { CalendarDay } from '@/repository/CalendarDay'
+import { installCounterAwake } from '@/repository/counterAwake'
 import { makePushLinkState, type PushLinkState } from '@/repository/pushLink'
 import { LoaderIcon } from '@/repository/LoaderIcon'
 import { mirelStoreAppHttpInterceptor } from '@/repository/mirelStoreAppHttpInterceptor'
@@ -263,6 +264,7 @@ export const createMirelApp = ({
     )
   }
   moments.attach('logout', () => ctx.placeNames.forget())
+  installCounterAwake(router, storage, platform.wakeLock)
   ctx.jpush = lazyPushClient(ctx)
   installStartupTasks(ctx)
   ctx.jpush.install()

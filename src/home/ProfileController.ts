@@ -7,6 +7,7 @@ import {
   voiceSavedBanner,
 } from '@/home/soundNotification'
 import { makeTestAnnouncement, type TestAnnouncement } from '@/home/testAnnouncement'
+import { keepScreenOn } from '@/repository/counterAwake'
 import type { Language } from '@/routes/i18n'
 import { isSet } from '@/routes/rootState'
 
@@ -23,6 +24,10 @@ export interface ProfileViewModel {
   readonly heading: string
   /** "Test announcement": plays a sample and tells whether this device makes sound. */
   testAnnouncement: TestAnnouncement
+  /** "Keep screen on at the counter", and whether this device can do it at all. */
+  keepScreenOn: boolean
+  readonly wakeLockSupported: boolean
+  setKeepScreenOn(on: boolean): void
   getVoiceReminder(): Promise<void>
   setVoiceReminder(position: boolean): Promise<void>
   setLanguage(language: Language): void
@@ -57,6 +62,12 @@ export const ProfileController = (ctx: AppContext): ProfileViewModel => {
     storeId: '',
     heading: computed(() => (vm.isUnder || !vm.isGroup ? vm.storeName : vm.underName)),
     testAnnouncement: makeTestAnnouncement(ctx),
+    keepScreenOn: keepScreenOn(storage),
+    wakeLockSupported: ctx.platform.wakeLock.supported,
+    setKeepScreenOn(on: boolean) {
+      vm.keepScreenOn = on
+      storage.set('keepScreenOn', on)
+    },
 
     async getVoiceReminder() {
       vm.voiceReminder = await fetchVoiceReminder(ctx)

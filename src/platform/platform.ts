@@ -200,6 +200,13 @@ export interface Connectivity {
   onChange(fn: (online: boolean) => void): () => void
 }
 
+/** Keeps the screen on while the app shows a counter screen; the device may not offer it. */
+export interface WakeLock {
+  readonly supported: boolean
+  /** Wanted or not; the lock is taken again each time the app comes back in sight. */
+  keepOn(on: boolean): void
+}
+
 export interface Platform {
   store: KeyValueStore
   protectedStore: ProtectedStore
@@ -214,4 +221,5 @@ export interface Platform {
   brightness: Brightness
   app: AppFacilities
   connectivity: Connectivity
+  wakeLock: WakeLock
 }

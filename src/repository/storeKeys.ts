@@ -37,6 +37,8 @@ export interface StoreValues {
   /** Refunds sent whose answer never came, by the sale's `SysPID`: checked when reopened. */
   pendingRefunds: string[]
   paymentsSeen: PaymentsSeen
+  /** "Keep screen on at the counter"; absent, the account kind decides. */
+  keepScreenOn: boolean
   isFirstDownload: boolean
   /** Home's last figures of the day, shown marked while new ones cannot be had. */
   homeTotals: StoredHomeTotals

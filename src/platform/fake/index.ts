@@ -34,6 +34,14 @@ export const globalClock: Clock = {
   now: () => Date.now(),
 }
 
+export class FakeWakeLock {
+  supported = true
+  on = false
+  keepOn(on: boolean): void {
+    this.on = on
+  }
+}
+
 export class FakeDevice implements DeviceInfo {
   platform = 'iOS'
   userAgent = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) FakeDevice'
@@ -281,6 +289,7 @@ export interface FakePlatform extends Platform {
   scanner: FakeScanner
   dialogs: FakeDialogs
   brightness: FakeBrightness
+  wakeLock: FakeWakeLock
   app: FakeAppFacilities
   connectivity: FakeConnectivity
 }
@@ -299,6 +308,7 @@ export const makeFakePlatform = (): FakePlatform => ({
   scanner: new FakeScanner(),
   dialogs: new FakeDialogs(),
   brightness: new FakeBrightness(),
+  wakeLock: new FakeWakeLock(),
   app: new FakeAppFacilities(),
   connectivity: new FakeConnectivity(),
 })

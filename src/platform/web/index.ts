@@ -10,6 +10,7 @@ import type { WebPush } from '@/platform/web/push'
 import { lazyAudio } from '@/platform/web/lazyAudio'
 import { lazyPush } from '@/platform/web/lazyPush'
 import { WebStore } from '@/platform/web/storage'
+import { WebWakeLock } from '@/platform/web/wakeLock'
 
 /** The camera scanner and its decoder load with the first scan, not with the first screen. */
 const lazyScanner = (window: Window): Scanner => {
@@ -88,6 +89,11 @@ const pushTrace = (window: Window): ConstructorParameters<typeof WebPush>[0]['tr
   return Array.isArray(sink) ? (entry) => sink.push(entry) : undefined
 }
 
+const wakeTrace = (window: Window): ((event: 'taken' | 'released') => void) | undefined => {
+  const sink = (window as { __wakeTrace?: unknown }).__wakeTrace
+  return Array.isArray(sink) ? (event) => sink.push(event) : undefined
+}
+
 export const makeWebPlatform = ({
   window,
   appVersion,
@@ -136,6 +142,7 @@ export const makeWebPlatform = ({
     brightness: new WebBrightness(),
     app: new WebAppFacilities(window, appVersion),
     connectivity: new WebConnectivity(window),
+    wakeLock: new WebWakeLock(window, wakeTrace(window)),
   } satisfies Platform
   return platform
 }

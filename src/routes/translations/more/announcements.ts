@@ -14,6 +14,8 @@ export const announcementsTexts: MoreTexts = {
   'Sound is enabled on this device': { cn: '本机声音已开启' },
   'Sound is not enabled on this device yet': { cn: '本机声音尚未开启' },
   'Last payment': { cn: '最近一笔收款' },
+  'Keep screen on at the counter': { cn: '收款时屏幕常亮' },
+  'This browser cannot keep the screen on': { cn: '此浏览器无法保持屏幕常亮' },
   // The push channel's state on home; "{time}" is HH:MM.
   'Announcements connected': { cn: '收款播报已连接' },
   'Reconnecting announcements…': { cn: '收款播报正在重新连接…' },
