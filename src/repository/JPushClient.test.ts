@@ -658,6 +658,17 @@ describe('payments while the app is out of sight', () => {
     expect(app.path()).toBe('/home')
   })
 
+  it('takes in what a thawed page receives just after its return', async () => {
+    const { app } = await away()
+    app.platform.push.deliver(qr('MP1'))
+    app.platform.device.comeToForeground()
+    app.platform.push.deliver(qr('MP2'))
+    app.platform.push.deliver(qr('MP3'))
+    await wait(app, 1000)
+    expect(app.ctx.announcements.notice).toEqual({ kind: 'away', count: 3, amount: '115.80' })
+    expect(app.ctx.storage.get('voiceplaylist')).toEqual([100])
+  })
+
   it('one payment is told as it would have been in sight', async () => {
     const { app } = await away()
     app.platform.push.deliver(qr('MP1'))

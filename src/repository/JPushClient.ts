@@ -16,6 +16,8 @@ export const ALIAS_TRIES = 5
 
 /** Kept notices that arrive together after a reconnect are told as one once this quiet passes. */
 export const BACKLOG_QUIET_MS = 300
+/** Back in sight, notices still on their way are gathered this long before the spell is told. */
+export const BACK_QUIET_MS = 600
 /** More kept notices than this at once, and only the latest are spoken. */
 export const OFFLINE_SPOKEN = 3
 
@@ -246,10 +248,21 @@ export class JPushClient {
   private watchSight(): void {
     const { device } = this.ctx.platform
     if (device.onHidden === undefined || device.onForeground === undefined) return
+    const clock = this.ctx.platform.clock
+    let returning: unknown = null
     device.onHidden(() => {
       this.away ??= []
+      if (returning !== null) clock.clearTimeout(returning)
+      returning = null
     })
-    device.onForeground(() => this.back())
+    // A thawed page gets what its socket held only after it is back: wait for that too.
+    device.onForeground(() => {
+      if (this.away === null || returning !== null) return
+      returning = clock.setTimeout(() => {
+        returning = null
+        this.back()
+      }, BACK_QUIET_MS)
+    })
   }
 
   private back(): void {
