@@ -19,7 +19,12 @@ const BURST_SPACING_MS = 400
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-const takePayment = async (url: string, amount: string): Promise<void> => {
+/** A card payment at the counter's terminal, by the given customer or the sandbox's choice. */
+export const takePayment = async (
+  url: string,
+  amount: string,
+  customerId?: number,
+): Promise<void> => {
   const reply = await fetch(url + '/sandbox/api/payments', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -28,6 +33,7 @@ const takePayment = async (url: string, amount: string): Promise<void> => {
       amount,
       category: 1,
       type: 'STR_POS_CARD',
+      customerId,
     }),
   })
   if (!reply.ok) throw new Error(`payment: ${reply.status} ${await reply.text()}`)

@@ -3,9 +3,10 @@
 // nodes, event listeners), read through CDP. Sound is off: amounts faster than speech would
 // wait in the voice's queue, which is not what a day at a counter holds.
 import type { Browser, CDPSession, Page } from 'playwright-core'
-import { aliasesSet, COUNTER_TERMINAL, registered } from '../e2e/announcePhone'
+import { aliasesSet, registered } from '../e2e/announcePhone'
 import { newPhone, openApp, signIn } from '../e2e/harness'
 import type { DemoLogin } from '../sandbox/seed'
+import { takePayment } from './announce'
 import type { Site } from './browser'
 import { printTable } from './stats'
 
@@ -22,21 +23,6 @@ interface Reading {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
-const pay = async (url: string, amount: string, customerId: number): Promise<void> => {
-  const reply = await fetch(url + '/sandbox/api/payments', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      terminalId: COUNTER_TERMINAL,
-      amount,
-      category: 1,
-      type: 'STR_POS_CARD',
-      customerId,
-    }),
-  })
-  if (!reply.ok) throw new Error(`payment: ${reply.status} ${await reply.text()}`)
-}
 
 const read = async (cdp: CDPSession, after: string): Promise<Reading> => {
   // Twice: what the first collection frees may hold more that the second can.
@@ -83,7 +69,11 @@ export const runSoak = async (browser: Browser, app: Site, logins: DemoLogin[]) 
   let paid = 0
   const payments = async (count: number, where: string) => {
     for (let i = 0; i < count; i++) {
-      await pay(app.url, `${(paid % 90) + 1}.${String(paid % 100).padStart(2, '0')}`, customerId)
+      await takePayment(
+        app.url,
+        `${(paid % 90) + 1}.${String(paid % 100).padStart(2, '0')}`,
+        customerId,
+      )
       paid += 1
       await sleep(SPACING_MS)
       if (paid % STEP === 0) {

@@ -2,7 +2,11 @@
 // record after every gap, and while the channel stays down.
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import type { Page } from 'playwright-core'
+import { startSandbox } from '../sandbox/server'
+import { arrived, counterPhone, heard, spokenAmounts } from './announcePhone'
 import { newPhone, openApp, screenshotDir, signIn } from './harness'
 import { useSandbox } from './useSandbox'
 
@@ -23,6 +27,56 @@ const liveDevices = async () =>
   (
     await env.sandbox.admin<Array<{ registered: boolean; live: boolean }>>('push', undefined, 'GET')
   ).filter((d) => d.registered && d.live).length
+
+/**
+ * A sandbox of the journey's own, stopped and started again on its data and port as a server
+ * restart would; its admin calls open a new connection each, since a kept-alive one would still
+ * lead to the server that was stopped.
+ */
+const restartableSandbox = async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mirel-restart-'))
+  let server = await startSandbox({ port: 0, dataDir, fresh: true, quiet: true })
+  const admin = async <T>(path: string, body?: unknown): Promise<T> => {
+    const response = await fetch(server.url + '/sandbox/api/' + path, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: {
+        connection: 'close',
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    if (!response.ok) throw new Error(`${path}: ${response.status}`)
+    return (await response.json()) as T
+  }
+  return {
+    url: server.url,
+    demoLogins: server.demoLogins,
+    admin,
+    /** A card payment at the counter's terminal; gives its id. */
+    pay: async (amount: number) =>
+      (
+        await admin<{ mirelTxnId: string }>('payments', {
+          terminalId: '88000101',
+          amount,
+          category: 1,
+          type: 'STR_POS_CARD',
+        })
+      ).mirelTxnId,
+    /** The payments whose amount the phone asked for, to speak it, since this server started. */
+    asked: async () =>
+      (
+        await admin<Array<{ body: { mirelTxnId: string } }>>('requests?op=getAmountByMirelTxnId')
+      ).map((r) => r.body.mirelTxnId),
+    async restart() {
+      await server.close()
+      server = await startSandbox({ port: server.port, dataDir, fresh: false, quiet: true })
+    },
+    async close() {
+      await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
 
 describe('with the push channel down for good', () => {
   it('payments still reach home and the list, each once', async () => {
@@ -80,65 +134,34 @@ describe('with the push channel down for good', () => {
 
 describe('a sandbox restarted under a signed-in counter', () => {
   it('payments taken before the phone is registered again are each heard once', async () => {
-    const { mkdtempSync, rmSync } = await import('node:fs')
-    const { tmpdir } = await import('node:os')
-    const { startSandbox } = await import('../sandbox/server')
-    const dataDir = mkdtempSync(join(tmpdir(), 'mirel-restart-'))
-    let server = await startSandbox({ port: 0, dataDir, fresh: true, quiet: true })
+    const server = await restartableSandbox()
     const context = await newPhone(env.browser)
     try {
-      const admin = async <T>(path: string, body?: unknown): Promise<T> => {
-        const response = await fetch(server.url + '/sandbox/api/' + path, {
-          method: body === undefined ? 'GET' : 'POST',
-          // A kept-alive connection would still lead to the server that was stopped.
-          headers: {
-            connection: 'close',
-            ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-          },
-          body: body === undefined ? undefined : JSON.stringify(body),
-        })
-        if (!response.ok) throw new Error(`${path}: ${response.status}`)
-        return (await response.json()) as T
-      }
       const page = await openApp(context, server.url)
       await signIn(
         page,
         server.demoLogins.find((login) => login.kind === 'counter')!,
       )
       const live = async () =>
-        (await admin<Array<{ registered: boolean; live: boolean }>>('push')).filter(
+        (await server.admin<Array<{ registered: boolean; live: boolean }>>('push')).filter(
           (d) => d.registered && d.live,
         ).length
       await expect.poll(live).toBe(1)
-      // Sales of the moment, the last the phone has seen of the record.
-      // A figure, not the dash shown before the first reply.
+      // Sales of the moment, the last the phone has seen of the record: a figure, not the dash
+      // shown before the first reply.
       await expect.poll(() => text(page, 'total-amount')).toMatch(/^[1-9][\d,]*\.\d\d$/)
 
-      await server.close()
-      server = await startSandbox({ port: server.port, dataDir, fresh: false, quiet: true })
+      await server.restart()
       // Paid before the phone is known to the new server: no notice can reach it.
       const paid: string[] = []
-      for (const amount of [11.11, 22.22]) {
-        const reply = await admin<{ mirelTxnId: string }>('payments', {
-          terminalId: '88000101',
-          amount,
-          category: 1,
-          type: 'STR_POS_CARD',
-        })
-        paid.push(reply.mirelTxnId)
-      }
-      const asked = async () =>
-        (
-          await admin<Array<{ body: { mirelTxnId: string } }>>('requests?op=getAmountByMirelTxnId')
-        ).map((r) => r.body.mirelTxnId)
+      for (const amount of [11.11, 22.22]) paid.push(await server.pay(amount))
       await expect
-        .poll(async () => (await asked()).sort(), { timeout: 30_000 })
+        .poll(async () => (await server.asked()).sort(), { timeout: 30_000 })
         .toEqual([...paid].sort())
       await expect.poll(() => text(page, 'last-payment-amount')).toBe('¥ 22.22')
     } finally {
       await context.close()
       await server.close()
-      rmSync(dataDir, { recursive: true, force: true })
     }
   }, 120_000)
 })
@@ -161,28 +184,7 @@ describe('taken over', () => {
 
 describe('a sandbox restarted in the middle of a burst', () => {
   it('loses none of 20 payments and handles each once', async () => {
-    const { mkdtempSync, rmSync } = await import('node:fs')
-    const { tmpdir } = await import('node:os')
-    const { startSandbox } = await import('../sandbox/server')
-    const { arrived, counterPhone } = await import('./announcePhone')
-    const dataDir = mkdtempSync(join(tmpdir(), 'mirel-burst-'))
-    let server = await startSandbox({ port: 0, dataDir, fresh: true, quiet: true })
-    const call = async <T>(path: string, body?: unknown): Promise<T> => {
-      const response = await fetch(server.url + '/sandbox/api/' + path, {
-        method: body === undefined ? 'GET' : 'POST',
-        headers: {
-          connection: 'close',
-          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      })
-      if (!response.ok) throw new Error(`${path}: ${response.status}`)
-      return (await response.json()) as T
-    }
-    const asked = async () =>
-      (
-        await call<Array<{ body: { mirelTxnId: string } }>>('requests?op=getAmountByMirelTxnId')
-      ).map((r) => r.body.mirelTxnId)
+    const server = await restartableSandbox()
     const counter = server.demoLogins.find((login) => login.kind === 'counter')!
     const { context, page } = await counterPhone(env.browser, server.url, counter)
     try {
@@ -190,17 +192,10 @@ describe('a sandbox restarted in the middle of a burst', () => {
       const askedBefore: string[] = []
       for (let i = 0; i < 20; i++) {
         if (i === 10) {
-          askedBefore.push(...(await asked()))
-          await server.close()
-          server = await startSandbox({ port: server.port, dataDir, fresh: false, quiet: true })
+          askedBefore.push(...(await server.asked()))
+          await server.restart()
         }
-        const paid = await call<{ mirelTxnId: string }>('payments', {
-          terminalId: '88000101',
-          amount: `${i + 1}.00`,
-          category: 1,
-          type: 'STR_POS_CARD',
-        })
-        ids.push(paid.mirelTxnId)
+        ids.push(await server.pay(i + 1))
         await new Promise((resolve) => setTimeout(resolve, 100))
       }
       await expect
@@ -210,19 +205,17 @@ describe('a sandbox restarted in the middle of a burst', () => {
         .toBe(ids.length)
       // A notice may come twice; none is asked for, and so spoken, twice.
       await new Promise((resolve) => setTimeout(resolve, 3000))
-      const all = [...askedBefore, ...(await asked())]
+      const all = [...askedBefore, ...(await server.asked())]
       expect(all.length).toBe(new Set(all).size)
     } finally {
       await context.close()
       await server.close()
-      rmSync(dataDir, { recursive: true, force: true })
     }
   }, 120_000)
 })
 
 describe('a phone whose screen went off', () => {
   it('on return says how many came and for how much, and reads out the latest alone', async () => {
-    const { counterPhone, heard, spokenAmounts } = await import('./announcePhone')
     const counter = env.sandbox.demoLogins.find((login) => login.kind === 'counter')!
     const { context, page } = await counterPhone(env.browser, env.sandbox.url, counter)
     // Stands for the screen turning off: the page is told it is out of sight, as a phone's is.
