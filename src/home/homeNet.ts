@@ -1,5 +1,6 @@
 // Today's refunds and what was kept, beside home's takings, which count a refunded sale as sold.
 import type { AppContext } from '@/app'
+import { slashedKey } from '@/repository/CalendarDay'
 import type { TransactionTotalReply } from '@/repository/api'
 import { moneyText, netCents } from '@/repository/money'
 
@@ -28,9 +29,6 @@ export const homeNetOf = (
   }
 }
 
-const slashDate = (day: Date): string =>
-  `${day.getFullYear()}/${String(day.getMonth() + 1).padStart(2, '0')}/${String(day.getDate()).padStart(2, '0')}`
-
 export interface Refunds {
   amount: unknown
   number: unknown
@@ -46,7 +44,7 @@ export const todayRefunds = async (
 ): Promise<Refunds | null> => {
   if (reply.totalRefundAmount !== undefined)
     return { amount: reply.totalRefundAmount, number: reply.totalRefundNumber }
-  const today = slashDate(ctx.calendarDay.today())
+  const today = slashedKey(ctx.calendarDay.todayKey())
   const list = await ctx.repositories.HomeRepository.getMultiTransactionDetails(
     {
       fromDate: today,

@@ -9,7 +9,11 @@ const pad = (n: number): string => String(n).padStart(2, '0')
 
 /** "20240305": a local day as the server writes dates. */
 export const dayKey = (day: Date): string =>
-  `${day.getFullYear()}${pad(day.getMonth() + 1)}${pad(day.getDate())}`
+  `${String(day.getFullYear()).padStart(4, '0')}${pad(day.getMonth() + 1)}${pad(day.getDate())}`
+
+/** "20240305" as the list's queries ask for days: "2024/03/05". */
+export const slashedKey = (key: string): string =>
+  `${key.slice(0, 4)}/${key.slice(4, 6)}/${key.slice(6, 8)}`
 
 export interface CalendarDayOptions {
   clock: Clock

@@ -1,5 +1,5 @@
 import type { Clock } from '@/platform/platform'
-import { dayKey, type CalendarDay } from '@/repository/CalendarDay'
+import { dayKey, slashedKey, type CalendarDay } from '@/repository/CalendarDay'
 import type { Repositories } from '@/repository/repositories'
 import type { PaymentsSeen } from '@/repository/storeKeys'
 import type { VolatileStorage } from '@/repository/VolatileStorage'
@@ -25,8 +25,6 @@ export interface PaymentCatchUpDeps {
 
 const text = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-
-const slashed = (key: string): string => `${key.slice(0, 4)}/${key.slice(4, 6)}/${key.slice(6, 8)}`
 
 /**
  * A payment whose notice the push channel lost is still in the server's record. After every
@@ -141,8 +139,8 @@ export class PaymentCatchUp {
   private async page(from: string, to: string, page: number) {
     const reply = await this.deps.repositories.HomeRepository.getMultiTransactionDetails(
       {
-        fromDate: slashed(from),
-        toDate: slashed(to),
+        fromDate: slashedKey(from),
+        toDate: slashedKey(to),
         start: page * PAGE + 1,
         end: (page + 1) * PAGE,
         gateTerminalId: '',

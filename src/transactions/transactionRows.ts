@@ -2,6 +2,7 @@
 // its pages. A pass returns the very same row object when nothing of it changed, and a page is
 // kept as it was when all its rows are: the layout re-renders only the pages that changed.
 import { RecordsPerRequest } from '@/globals'
+import { dayKey } from '@/repository/CalendarDay'
 import { markRaw } from 'vue'
 import type { TransactionPageReply, TransactionRow } from '@/repository/api'
 import { moneyText, netCents } from '@/repository/money'
@@ -40,10 +41,7 @@ export const monthHeading = (yearMonth: string, language: string): string => {
 }
 
 /** Today as the server writes dates: 20240305. */
-export const eightDigitDate = (date: Date): string =>
-  String(date.getFullYear()).padStart(4, '0') +
-  String(date.getMonth() + 1).padStart(2, '0') +
-  String(date.getDate()).padStart(2, '0')
+export const eightDigitDate = dayKey
 
 /**
  * A row's `refund` by the same-day rule: a category-2 sale can be refunded only on its own day;

@@ -1,5 +1,6 @@
 import { computed, onScopeDispose, reactive } from 'vue'
 import type { AppContext } from '@/app'
+import { slashedKey } from '@/repository/CalendarDay'
 import { formatDate } from '@/routes/formatDate'
 import { queryText, type QueryMap } from '@/routes/query'
 import { isSet } from '@/routes/rootState'
@@ -266,9 +267,7 @@ export const transactionsDetailsController = (
   /** The sale's row as the server has it now, with the reply's refund setting; null if unknown. */
   const readRow = async (): Promise<{ row: Record<string, unknown>; refund: unknown } | null> => {
     const t = vm.transaction
-    const day = /^\d{8}$/.test(t.date ?? '')
-      ? `${t.date!.slice(0, 4)}/${t.date!.slice(4, 6)}/${t.date!.slice(6)}`
-      : null
+    const day = /^\d{8}$/.test(t.date ?? '') ? slashedKey(t.date!) : null
     const serial = (t.TxnIDFront ?? '') + (t.TxnIDAfter ?? '')
     if (day === null || serial === '') return null
     const reply = await repository.getMultiTransactionDetails(
