@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newPhone, openApp, screenshotDir, signIn } from './harness'
+import { screenshotDir, signedInPhone } from './harness'
 import { useSandbox } from './useSandbox'
 
 const env = useSandbox()
@@ -58,13 +58,7 @@ const COUNTER_NAMES = () =>
   )
 
 const phone = async (kind: string, language: 'cn' | 'en') => {
-  const context = await newPhone(env.browser, { locale: language === 'en' ? 'en-US' : 'zh-CN' })
-  const page = await openApp(context, env.sandbox.url)
-  await page.waitForURL(/#\/signIn$/)
-  await page.getByTestId('agreement-agree').click()
-  await page.getByTestId('lang-toggle').click()
-  if (language === 'cn') await page.getByTestId('lang-toggle').click()
-  await signIn(page, login(kind))
+  const { context, page } = await signedInPhone(env.browser, env.sandbox.url, login(kind), language)
   await page.getByTestId('takings-title').click()
   await page.waitForURL(/#\/viewTransactions$/)
   await expect.poll(() => page.getByTestId('tx-row').count()).toBe(25)

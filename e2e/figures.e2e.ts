@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newPhone, openApp, screenshotDir, signIn } from './harness'
+import { screenshotDir, signedInPhone } from './harness'
 import { useSandbox } from './useSandbox'
 
 const env = useSandbox()
@@ -142,18 +142,8 @@ const shot = async (page: Page, name: string) => {
   await page.screenshot({ path: join(screenshotDir(), name + '.png') })
 }
 
-const signedIn = async (kind: Kind, language: 'cn' | 'en') => {
-  const context = await newPhone(env.browser, { locale: language === 'en' ? 'en-US' : 'zh-CN' })
-  const page = await openApp(context, env.sandbox.url)
-  await page.waitForURL(/#\/signIn$/)
-  await page.getByTestId('agreement-agree').click()
-  // A language chosen here is kept; without one the server's saved choice of the account would
-  // apply, which an earlier journey may have changed.
-  await page.getByTestId('lang-toggle').click()
-  if (language === 'cn') await page.getByTestId('lang-toggle').click()
-  await signIn(page, login(kind))
-  return { context, page }
-}
+const signedIn = (kind: Kind, language: 'cn' | 'en') =>
+  signedInPhone(env.browser, env.sandbox.url, login(kind), language)
 
 const text = async (page: Page, id: string) =>
   ((await page.getByTestId(id).textContent()) ?? '').trim()

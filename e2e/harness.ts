@@ -191,6 +191,29 @@ export const signIn = async (page: Page, login: { code: string; password: string
   await page.waitForURL(/#\/home$/)
 }
 
+/**
+ * A fresh phone in `language` that has agreed and signed in. The language is picked on the
+ * sign-in screen, so that the account's saved choice (which an earlier journey may have changed)
+ * does not apply; `prepare` runs on the phone before the app opens (an init script).
+ */
+export const signedInPhone = async (
+  browser: Browser,
+  url: string,
+  login: { code: string; password: string | null },
+  language: 'cn' | 'en',
+  prepare?: (context: BrowserContext) => Promise<unknown>,
+): Promise<{ context: BrowserContext; page: Page }> => {
+  const context = await newPhone(browser, { locale: language === 'en' ? 'en-US' : 'zh-CN' })
+  await prepare?.(context)
+  const page = await openApp(context, url)
+  await page.waitForURL(/#\/signIn$/)
+  await page.getByTestId('agreement-agree').click()
+  await page.getByTestId('lang-toggle').click()
+  if (language === 'cn') await page.getByTestId('lang-toggle').click()
+  await signIn(page, login)
+  return { context, page }
+}
+
 /** Two fingers put down `startGap` px apart about `centre`, spread (or closed) to `endGap`, lifted. */
 export const pinch = async (
   page: Page,

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { aliasesSet, heard, registered, soundOn, spokenAmounts } from './announcePhone'
-import { newPhone, openApp, screenshotDir, signIn } from './harness'
+import { screenshotDir, signedInPhone } from './harness'
 import { useSandbox } from './useSandbox'
 
 const env = useSandbox()
@@ -22,18 +22,18 @@ describe.each([
 ] as const)('a %s account on home, in %s', (kind, language) => {
   it('stays on home when a QR payment comes, and opens it from the line', async () => {
     const before = await aliasesSet(env.sandbox.url)
-    const context = await newPhone(env.browser, { locale: language === 'en' ? 'en-US' : 'zh-CN' })
-    await context.addInitScript(() => {
-      const w = window as unknown as { __audioTrace: unknown[]; __pushTrace: unknown[] }
-      w.__audioTrace = []
-      w.__pushTrace = []
-    })
-    const page = await openApp(context, env.sandbox.url)
-    await page.waitForURL(/#\/signIn$/)
-    await page.getByTestId('agreement-agree').click()
-    await page.getByTestId('lang-toggle').click()
-    if (language === 'cn') await page.getByTestId('lang-toggle').click()
-    await signIn(page, login(kind))
+    const { context, page } = await signedInPhone(
+      env.browser,
+      env.sandbox.url,
+      login(kind),
+      language,
+      (phone) =>
+        phone.addInitScript(() => {
+          const w = window as unknown as { __audioTrace: unknown[]; __pushTrace: unknown[] }
+          w.__audioTrace = []
+          w.__pushTrace = []
+        }),
+    )
     // A group has no sound switch: it hears nothing, and is told by the line alone.
     if (kind === 'store') await soundOn(page)
     await registered(env.sandbox.url, before)

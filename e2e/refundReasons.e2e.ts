@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { newPhone, openApp, screenshotDir, signIn } from './harness'
+import { screenshotDir, signedInPhone } from './harness'
 import { useSandbox } from './useSandbox'
 
 const env = useSandbox()
@@ -50,16 +50,8 @@ const pay = (terminalId: string, amount: string, fields: Record<string, unknown>
     ...fields,
   })
 
-const phone = async (language: Language): Promise<{ context: BrowserContext; page: Page }> => {
-  const context = await newPhone(env.browser, { locale: language === 'en' ? 'en-US' : 'zh-CN' })
-  const page = await openApp(context, env.sandbox.url)
-  await page.waitForURL(/#\/signIn$/)
-  await page.getByTestId('agreement-agree').click()
-  await page.getByTestId('lang-toggle').click()
-  if (language === 'cn') await page.getByTestId('lang-toggle').click()
-  await signIn(page, SETUP[language].store())
-  return { context, page }
-}
+const phone = (language: Language): Promise<{ context: BrowserContext; page: Page }> =>
+  signedInPhone(env.browser, env.sandbox.url, SETUP[language].store(), language)
 
 /** From home, the list narrowed to one number, as a clerk types it in the find box. */
 const find = async (page: Page, number: string) => {
