@@ -6,7 +6,9 @@ import { startFreshSandbox } from '../sandbox/testClient'
 import { adminClient } from './admin'
 import { arrived, counterPhone, heard, spokenAmounts } from './announcePhone'
 import { loginOf, newPhone, openApp, shot, signIn } from './harness'
+import { dayOfTransaction, homeTakingsDay } from './ledger'
 import { useSandbox } from './useSandbox'
+import { shiftDay } from '@/repository/CalendarDay'
 
 const env = useSandbox()
 
@@ -15,6 +17,11 @@ const text = async (page: Page, testId: string) =>
 
 const pay = (amount: number) =>
   env.sandbox.admin.pay({ terminalId: '88000101', amount, category: 1, type: 'STR_POS_CARD' })
+
+const COUNTER_SCOPE = {
+  sql: 'x.terminal_ref = (SELECT id FROM terminal WHERE terminal_id = ?)',
+  params: ['88000101'],
+}
 
 const liveDevices = () => env.sandbox.admin.liveDevices()
 
@@ -46,9 +53,8 @@ describe('with the push channel down for good', () => {
     const { context, page } = await env.signedIn('counter')
     await expect.poll(liveDevices).toBe(1)
     await expect.poll(() => text(page, 'push-channel')).toBe('收款播报已连接')
-    // A figure, not the dash shown before the first reply.
-    await expect.poll(() => text(page, 'total-amount')).toMatch(/^[1-9][\d,]*\.\d\d$/)
-    const before = Number((await text(page, 'total-amount')).replace(/,/g, ''))
+    // The counter's sales of the day, as the database has them.
+    await homeTakingsDay(page, env.sandbox, COUNTER_SCOPE)
 
     // Every link closed, and none let in again until the journey ends.
     await env.sandbox.admin('push/faults', { cutMs: 300_000 })
@@ -58,9 +64,12 @@ describe('with the push channel down for good', () => {
     await expect
       .poll(() => text(page, 'last-payment-amount'), { timeout: 30_000 })
       .toBe('¥ ' + first.amount)
-    await expect
-      .poll(async () => Number((await text(page, 'total-amount')).replace(/,/g, '')))
-      .toBeCloseTo(before + 23.45, 2)
+    // Taken into the takings: home's figure is the database's again, now with the payment in it
+    // (of home's day, which is the payment's unless midnight fell in between).
+    const homeDay = await homeTakingsDay(page, env.sandbox, COUNTER_SCOPE)
+    expect([homeDay, shiftDay(homeDay, -1)]).toContain(
+      dayOfTransaction(env.sandbox.dataDir, first.SysPID),
+    )
     // Home says that notices are not arriving, and since when.
     await expect
       .poll(() => text(page, 'push-channel'), { timeout: 30_000 })

@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { checkA11y } from './a11y'
 import { clipName, heard as trace } from './announcePhone'
 import { newPhone, openApp, signIn, shot, type AccountKind } from './harness'
-import { answeredDay, dayOfTransaction, lastLogged, ledgerFigures } from './ledger'
+import { answeredDay, dayOfTransaction, homeTakingsDay, lastLogged } from './ledger'
 import { shiftDay } from '@/repository/CalendarDay'
 import { useSandbox } from './useSandbox'
 
@@ -60,21 +60,7 @@ const onDayOfOwnSale = async <T extends { context: BrowserContext }>(
 const totalShown = async (page: Page) =>
   Number((await page.getByTestId('total-amount').textContent())?.replace(/,/g, ''))
 
-/**
- * Waits until home's takings are the counter's sales in the database over the day the sandbox
- * last answered them for (the app has taken in every payment counted there); gives that day.
- */
-const takingsDay = async (page: Page): Promise<string> => {
-  let day: string | null = null
-  const held = async () => {
-    day = await answeredDay(env.sandbox.admin, TOTALS, 0)
-    if (day === null) return 'no answer of one day'
-    const { sales } = ledgerFigures(env.sandbox.dataDir, COUNTER_SCOPE, day, day)
-    return Math.round((await totalShown(page)) * 100) - sales
-  }
-  await expect.poll(held).toBe(0)
-  return day!
-}
+const takingsDay = (page: Page): Promise<string> => homeTakingsDay(page, env.sandbox, COUNTER_SCOPE)
 
 describe('home dashboard and payment notices', () => {
   it('a notice opens the payment and is announced; a takeover ends the session; a new sign-in hears again', async () => {

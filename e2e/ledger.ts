@@ -3,6 +3,7 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
 import type { AdminClient, LoggedRequest, PaymentRequest } from './admin'
 
 /** A local day as the sandbox writes dates: "20240305". */
@@ -244,4 +245,31 @@ export const untilShown = async <T extends { shown: string; expected: string }>(
     .catch(() => undefined)
   expect(last.shown).toBe(last.expected)
   return last
+}
+
+/** Home's takings as shown, in cents; NaN for the dash shown before the first reply. */
+const homeTotalCents = async (page: Page): Promise<number> =>
+  Math.round(
+    Number((await page.getByTestId('total-amount').textContent())?.replace(/,/g, '')) * 100,
+  )
+
+/**
+ * Waits until home's takings are the sales of `scope` in the database over the day the sandbox
+ * last answered them for (the app has taken in every payment counted there, and that day moves
+ * on when midnight falls meanwhile); gives that day.
+ */
+export const homeTakingsDay = async (
+  page: Page,
+  sandbox: { admin: AdminClient; dataDir: string },
+  scope: { sql: string; params?: unknown[] },
+): Promise<string> => {
+  let day: string | null = null
+  const held = async () => {
+    day = await answeredDay(sandbox.admin, 'getMultipleTransactionTotal', 0)
+    if (day === null) return 'no answer of one day'
+    const { sales } = ledgerFigures(sandbox.dataDir, scope, day, day)
+    return (await homeTotalCents(page)) - sales
+  }
+  await expect.poll(held).toBe(0)
+  return day!
 }
