@@ -6,6 +6,7 @@ import { cspMetaPlugin, startScriptPlugin } from './scripts/csp.ts'
 import { buildSettingsPlugin } from './scripts/settings.ts'
 import { eagerCompilePlugin } from './scripts/eagerCompile.ts'
 import { earlyFetchPlugin } from './scripts/earlyFetch.ts'
+import { signInFramePlugin } from './scripts/signInFrame.ts'
 import { startFramePlugin } from './scripts/startFrame.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
@@ -21,6 +22,7 @@ export default defineConfig({
     cspMetaPlugin(),
     buildSettingsPlugin(),
     startScriptPlugin(),
+    signInFramePlugin(),
     startFramePlugin(),
     eagerCompilePlugin(),
     earlyFetchPlugin(),

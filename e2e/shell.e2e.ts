@@ -252,8 +252,9 @@ describe('page shell', () => {
       .toBeGreaterThan(0)
     const shellBox = await logo.boundingBox()
     expect(shellBox?.width).toBe(PHONE.width)
-    // No session: home's frame is never put in the page.
+    // No session: home's frame is never put in the page, the sign-in field is.
     expect(await page.locator('.start-home').count()).toBe(0)
+    expect(await page.getByTestId('start-merchant-code').isVisible()).toBe(true)
 
     await page.unroute(/\.js(\?|$)/)
     await page.reload()
@@ -266,6 +267,7 @@ describe('page shell', () => {
     await page.route(/\.js(\?|$)/, (route) => route.abort())
     await page.reload()
     expect(await page.locator('.start-shell').isHidden()).toBe(true)
+    expect(await page.getByTestId('start-merchant-code').count()).toBe(0)
     await context.close()
   })
 
@@ -330,8 +332,9 @@ describe('page shell', () => {
     const policy = reply.headers.get('content-security-policy') ?? ''
     const html = await reply.text()
     const inline = [...html.matchAll(/<script>([^<]*)<\/script>/g)].map(([, text]) => text!)
-    // The head's script and the one that names the account in home's frame.
-    expect(inline).toHaveLength(2)
+    // The head's script, the one that places the sign-in frame, and the one that names the
+    // account in home's frame.
+    expect(inline).toHaveLength(3)
     const hashes = inline.map(
       (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
     )

@@ -3,8 +3,10 @@ import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { INLINE_SCRIPTS } from '@/platform/web/startScript'
 import { buildTables } from '@/routes/translations/bothTables'
+import { firstScreenTables } from '@/routes/translations/firstScreen'
 import { defaultSettings } from '@/settings'
 import { contentSecurityPolicy, startScriptPlugin } from './csp'
+import { startSignInFrame } from './signInFrame'
 import { startHomeFrame } from './startFrame'
 
 const connectOf = (policy: string) => /connect-src ([^;]+)/.exec(policy)?.[1]
@@ -43,14 +45,14 @@ describe('the page policy', () => {
   })
 
   it('lets the page run no inline script but its own start scripts, each by its hash', () => {
-    // The page as the build writes it: the head's script, then home's frame with its own.
+    // The page as the build writes it: the head's script, then the sign-in and home frames with
+    // their own.
     const index = readFileSync(new URL('../index.html', import.meta.url), 'utf8')
     const transform = startScriptPlugin().transformIndexHtml as (html: string) => string
     const tables = buildTables(defaultSettings)
-    const page = transform(index).replace(
-      '<!-- start home -->',
-      startHomeFrame({ ...tables, qrNote: '(note)' }),
-    )
+    const page = transform(index)
+      .replace('<!-- start sign-in -->', startSignInFrame(firstScreenTables()))
+      .replace('<!-- start home -->', startHomeFrame({ ...tables, qrNote: '(note)' }))
     const inline = [...page.matchAll(/<script>([^<]*)<\/script>/g)].map(([, text]) => text!)
     expect(inline).toEqual([...INLINE_SCRIPTS])
     const hashes = inline.map(

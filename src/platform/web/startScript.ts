@@ -11,6 +11,7 @@ import {
   KEY_STORE,
   SEALED_PREFIX,
 } from './startMarker.ts'
+import { START_SIGN_IN_SCRIPT } from './startSignIn.ts'
 
 /** The class the head puts on <html> when a start will most likely open home. */
 export const SESSION_CLASS = 'has-session'
@@ -72,4 +73,8 @@ export const START_FRAME_SCRIPT = [
 ].join('')
 
 /** Every inline script of the page, each allowed by its hash. */
-export const INLINE_SCRIPTS: readonly string[] = [START_SCRIPT, START_FRAME_SCRIPT]
+export const INLINE_SCRIPTS: readonly string[] = [
+  START_SCRIPT,
+  START_SIGN_IN_SCRIPT,
+  START_FRAME_SCRIPT,
+]
