@@ -62,7 +62,11 @@ const boot = async () => {
   const app = createApp(PageShell)
   app.provide(appContextKey, ctx)
   app.use(ctx.router)
+  // In the task of the mount, so that no key lands between the read and the app's field.
+  platform.startFrame.takeOver()
   app.mount('#app')
+  // Only the first screen takes what was typed; a start that opened another drops it.
+  platform.startFrame.typedAhead()
   // Only a build has a worker (the dev server serves every file fresh); its fetches wait until
   // the first screen is up and the page idle.
   if (import.meta.env.PROD) {

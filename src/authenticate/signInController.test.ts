@@ -97,6 +97,28 @@ describe('entering the sign-in screen', () => {
   })
 })
 
+describe('what was typed before the app came', () => {
+  it('the first sign-in screen starts with it and signs in with it; the next one starts empty', async () => {
+    const typed = {
+      text: '10042',
+      focused: true,
+      selection: { start: 3, end: 3, direction: 'none' as const },
+    }
+    const { app, vm, login } = await enter({
+      stored: { isFirstDownload: true },
+      platform: (platform) => (platform.startFrame.held = typed),
+    })
+    expect([vm.merchantCode, vm.storeUserId]).toEqual(['10042', 10042])
+    expect(vm.typedAhead).toEqual(typed)
+    const again = effectScope().run(() => signInController(app.ctx))!
+    expect([again.merchantCode, again.typedAhead]).toEqual(['', null])
+    await login()
+    expect(app.server.requests.find((request) => request.path === LOGIN)?.body).toMatchObject({
+      storeUserId: '10042',
+    })
+  })
+})
+
 describe('agreement dialog', () => {
   it('waits while the update dialog is open and shows once it has closed', async () => {
     const { app, vm } = await enter()

@@ -1,5 +1,6 @@
 import { computed, onScopeDispose, reactive, ref } from 'vue'
 import type { AppContext } from '@/appContext'
+import type { TypedAhead } from '@/platform/platform'
 import { asLanguage } from '@/authenticate/language'
 import { loadOnce } from '@/loadOnce'
 
@@ -24,6 +25,8 @@ export interface SignInState {
   readonly showAgreement: boolean
   /** "不同意" was answered where the host would not close the page. */
   closed: boolean
+  /** Typed into the page's own field before the app came, for the layout to go on from. */
+  readonly typedAhead: TypedAhead | null
 }
 
 export interface SignInOperations {
@@ -71,7 +74,9 @@ export const signInController = (ctx: AppContext): SignInViewModel => {
     await code?.signInAttempt(ctx, state, goHome)
   }
 
-  const merchantCode = ref('')
+  // Only the first screen of a start gets it; the field starts with what was typed there.
+  const typedAhead = platform.startFrame.typedAhead()
+  const merchantCode = ref(typedAhead?.text ?? '')
   const useragreementModal = ref(firstDownload === null || firstDownload === false)
 
   const state: SignInState = reactive({
@@ -82,6 +87,7 @@ export const signInController = (ctx: AppContext): SignInViewModel => {
     useragreementModal,
     showAgreement: computed(() => useragreementModal.value && root.showUpdateModal !== true),
     closed: false,
+    typedAhead,
   })
 
   const operations: SignInOperations = {

@@ -260,6 +260,26 @@ export interface SystemNotifications {
   unsubscribe(): Promise<void>
 }
 
+/** What was typed into the page's own sign-in field before the app had come. */
+export interface TypedAhead {
+  text: string
+  /** The field had the focus when the app took it over. */
+  focused: boolean
+  /** The selection (the caret when empty), or null where the field keeps none. */
+  selection: { start: number; end: number; direction: 'forward' | 'backward' | 'none' } | null
+}
+
+/** The sign-in field that the page paints itself before the app's code has run. */
+export interface StartFrame {
+  /**
+   * Reads the field, in the same task as the mount that replaces it, so that no key lands in
+   * between; only the first call reads.
+   */
+  takeOver(): void
+  /** What the take-over read, handed out once: null when there was no field or it was given. */
+  typedAhead(): TypedAhead | null
+}
+
 export interface Platform {
   store: KeyValueStore
   protectedStore: ProtectedStore
@@ -276,4 +296,5 @@ export interface Platform {
   connectivity: Connectivity
   wakeLock: WakeLock
   notifications: SystemNotifications
+  startFrame: StartFrame
 }

@@ -19,6 +19,8 @@ import type {
   ScanResult,
   Scanner,
   SimInfo,
+  StartFrame,
+  TypedAhead,
 } from '@/platform/platform'
 import { MemoryProtectedStore, MemoryStore } from '@/platform/fake/memoryStore'
 import { ScriptedServer } from '@/platform/fake/scriptedServer'
@@ -288,6 +290,19 @@ export class FakeConnectivity implements Connectivity {
   }
 }
 
+/** The page's sign-in field as a test sets it: what it held when the app took it over. */
+export class FakeStartFrame implements StartFrame {
+  constructor(public held: TypedAhead | null = null) {}
+
+  takeOver(): void {}
+
+  typedAhead(): TypedAhead | null {
+    const held = this.held
+    this.held = null
+    return held
+  }
+}
+
 export interface FakePlatform extends Platform {
   store: MemoryStore
   protectedStore: MemoryProtectedStore
@@ -303,6 +318,7 @@ export interface FakePlatform extends Platform {
   app: FakeAppFacilities
   connectivity: FakeConnectivity
   notifications: FakeNotifications
+  startFrame: FakeStartFrame
 }
 
 export const FAKE_SERVER_BASE = 'https://mirel.test/server'
@@ -323,4 +339,5 @@ export const makeFakePlatform = (): FakePlatform => ({
   app: new FakeAppFacilities(),
   connectivity: new FakeConnectivity(),
   notifications: new FakeNotifications(),
+  startFrame: new FakeStartFrame(),
 })

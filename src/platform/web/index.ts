@@ -12,6 +12,7 @@ import { lazyAudio } from '@/platform/web/lazyAudio'
 import { lazyNotifications } from '@/platform/web/lazyNotifications'
 import { lazyPush } from '@/platform/web/lazyPush'
 import type { ShareWindow } from '@/platform/web/share'
+import { webStartFrame } from '@/platform/web/startField'
 import { WebStore } from '@/platform/web/storage'
 import { KEY_DB_OPENING, KEY_READING } from '@/platform/web/startMarker'
 
@@ -187,6 +188,7 @@ export const makeWebPlatform = ({
         ({ WebNotifications }) => new WebNotifications(window),
       ),
     ),
+    startFrame: webStartFrame(window.document),
   } satisfies Platform
   return platform
 }
