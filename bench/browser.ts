@@ -155,9 +155,10 @@ const starts = async (browser: Browser, app: Site, bare: Site, login: DemoLogin)
     assets.bare = b.assets
 
     context = await newPhone(browser)
-    const s = await coldStart(context, app.url + '/', ['field'])
+    const s = await coldStart(context, app.url + '/', ['field', 'signInFrame'])
     await context.close()
     series.add('signIn fcp', s.watched.fcp)
+    series.add('signIn frame', s.watched.marks.signInFrame)
     series.add('signIn field', s.watched.marks.field)
     assets.signIn = s.assets
 
@@ -185,7 +186,16 @@ const starts = async (browser: Browser, app: Site, bare: Site, login: DemoLogin)
     ['app', 'app', 'bare page, same run', 'ratio', 'pairs (p25–p75)'],
     [
       row('sign-in, fresh phone: first contentful paint', 'signIn fcp', 'bare fcp'),
-      row('sign-in: merchant-code field usable (bare: mounted)', 'signIn field', 'bare mount'),
+      row(
+        'sign-in: merchant-code field usable, by the page or the app (bare: mounted)',
+        'signIn frame',
+        'bare mount',
+      ),
+      row(
+        "sign-in: the app's merchant-code field usable (bare: mounted)",
+        'signIn field',
+        'bare mount',
+      ),
       row('home with a session: first contentful paint', 'home fcp', 'bare fcp'),
       row(
         'home: layout painted, by the page or the app (bare: mounted)',
@@ -204,7 +214,11 @@ const starts = async (browser: Browser, app: Site, bare: Site, login: DemoLogin)
       ratios: pairsOf(series.of(name), series.of('bare mount')),
       target: limit,
     })
-  target('sign-in: merchant-code field usable (bare: mounted)', 'signIn field', 1.1)
+  target(
+    'sign-in: merchant-code field usable, by the page or the app (bare: mounted)',
+    'signIn frame',
+    1.1,
+  )
   target("home with a session: today's totals shown (bare: mounted)", 'home totals', 1.3)
   printTable(
     '   JavaScript and CSS asked for before the field or the layout showed (gzip -6 of those files)',

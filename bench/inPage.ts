@@ -10,6 +10,16 @@ export const MARKS = {
     const box = field.getBoundingClientRect()
     return box.width > 0 && box.height > 0 && getComputedStyle(field).visibility !== 'hidden'
   })()`,
+  // The merchant-code field usable by whichever comes first: the page's own sign-in frame or the
+  // app's sign-in screen.
+  signInFrame: `(() => {
+    const field =
+      document.querySelector('[data-testid=merchant-code]') ??
+      document.querySelector('[data-testid=start-merchant-code]')
+    if (!field) return false
+    const box = field.getBoundingClientRect()
+    return box.width > 0 && box.height > 0 && getComputedStyle(field).visibility !== 'hidden'
+  })()`,
   // Home's layout: its top area laid out, whatever the totals say yet.
   homeLayout: `(() => {
     const top = document.querySelector('[data-testid=home-top]')
