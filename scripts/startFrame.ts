@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { loadEnv, runnerImport, type Plugin } from 'vite'
 import type { Tables } from '../src/routes/i18n'
+import { escapeHtml, frameText, framesInTemplates, type Language } from './framePage'
 import type { Settings } from '../src/settings.ts'
 import { START_FRAME_SCRIPT } from '../src/platform/web/startScript.ts'
 
@@ -33,14 +34,6 @@ export const FRAME_KEYS = [
 ] as const
 type FrameKey = (typeof FRAME_KEYS)[number]
 
-const escapeHtml = (text: string): string =>
-  text
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&#39;')
-
 const CHEVRON =
   '<svg class="start-chevron" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">' +
   '<path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" stroke-width="2.2" ' +
@@ -50,15 +43,9 @@ const CHEVRON =
 const picture = (cls: string, src: string, size: number) =>
   `<img class="${cls}" src="${src}" alt="" width="${size}" height="${size}" loading="lazy" />`
 
-type Language = keyof Tables
-
 /** The frame in one language; throws when the table lacks one of its texts, so that no key shows. */
 const frameIn = (texts: FrameTexts, language: Language): string => {
-  const t = (key: FrameKey): string => {
-    const text = texts[language].get(key)
-    if (text === undefined) throw new Error(`start frame: no ${language} text for "${key}"`)
-    return escapeHtml(text)
-  }
+  const t: (key: FrameKey) => string = frameText('start frame', texts, language)
   const row = (cls: string, icon: string, label: string, end: string) =>
     `<li class="${cls}"><div class="start-row">${picture('start-row-icon', icon, 24)}` +
     `<div class="start-row-label">${label}</div>${end}</div></li>`
@@ -128,9 +115,11 @@ const frameIn = (texts: FrameTexts, language: Language): string => {
  * document until then: a start never holds texts of the other language.
  */
 export const startHomeFrame = (texts: FrameTexts): string =>
-  `<template id="start-home-cn">${frameIn(texts, 'cn')}</template>` +
-  `<template id="start-home-en">${frameIn(texts, 'en')}</template>` +
-  `<script>${START_FRAME_SCRIPT}</script>`
+  framesInTemplates(
+    { cn: 'start-home-cn', en: 'start-home-en' },
+    (language) => frameIn(texts, language),
+    START_FRAME_SCRIPT,
+  )
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
