@@ -82,9 +82,8 @@ describe('with the push channel down for good', () => {
     const phoneDay = () => page.evaluate(() => new Date().toDateString())
     const listDay = await phoneDay()
     const second = await pay(31.2)
-    // A list opened before midnight keeps its days and takes in no payment once the day has
-    // changed, even one of its own day that the look at the server brings late: the list opened
-    // after midnight has it.
+    // A list opened before midnight keeps its days: a payment made after midnight is in the list
+    // opened after it.
     let reopened = false
     const newest = async () => {
       if (!reopened && (await phoneDay()) !== listDay) {

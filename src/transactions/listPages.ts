@@ -32,6 +32,8 @@ export interface ListPagesDeps {
 export interface ListPages {
   /** Counts the searches asked; an answer is taken only while its search is the newest. */
   readonly generation: number
+  /** The day that was today when the newest search was asked; null before the first. */
+  readonly searchedOn: Date | null
   /** Where the pass over the rows shown left off, so that an append passes over its rows only. */
   end: PassEnd | null
   /** Asks for the page `vm` names: a new search's first page, or the next. */
@@ -45,10 +47,14 @@ export interface ListPages {
 export const listPages = (vm: TransactionsState, deps: ListPagesDeps): ListPages => {
   const { ctx } = deps
   let generation = 0
+  let searchedOn: Date | null = null
 
   const pages: ListPages = {
     get generation() {
       return generation
+    },
+    get searchedOn() {
+      return searchedOn
     },
     end: null,
 
@@ -69,6 +75,7 @@ export const listPages = (vm: TransactionsState, deps: ListPagesDeps): ListPages
 
     async fetch(newSearch) {
       const asked = newSearch ? ++generation : generation
+      if (newSearch) searchedOn = deps.today()
       const totalsKey = deps.totalsKey()
       const reply = await ctx.repositories.HomeRepository.getMultiTransactionDetails(
         deps.queryOf(vm.startTransactionIndex, vm.endTransactionIndex),

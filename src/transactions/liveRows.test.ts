@@ -50,6 +50,19 @@ describe('payments taken while the list is shown', () => {
     },
   )
 
+  it('still come into a list of its day after midnight, when it was searched on that day', async () => {
+    const first = rows(3)
+    const screen = await enter({ list: page(first) })
+    // The last payment of the day, told only after midnight (by the look at the server's record).
+    vi.setSystemTime(new Date(2024, 8, 15, 0, 0, 30))
+    const late = row({ time: '23:59:58', amount: '6.00' })
+    screen.server.on(LIST, page([late, ...first]))
+    notice(screen)
+    await screen.settle()
+    expect(screen.bodies().at(-1)).toMatchObject({ toDate: screen.bodies()[0]?.toDate })
+    expect(screen.vm.transactions[0]).toMatchObject({ SysPID: late.SysPID, amount: '+6.00' })
+  })
+
   it('are not asked for once the list is left', async () => {
     const screen = await enter()
     screen.leave()

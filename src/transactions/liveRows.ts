@@ -1,5 +1,7 @@
 // A payment just taken is dated today: a list whose range reaches today takes it in at the top,
-// with the totals of its query, and keeps the pages already loaded below it.
+// with the totals of its query, and keeps the pages already loaded below it. So does a list
+// searched on the day its range ends once midnight has passed: a payment of that day's last
+// moments may still come, through the look at the server's record after a gap.
 import type { AppContext } from '@/appContext'
 import type { TransactionQuery, TransactionRow } from '@/repository/api'
 import { sameDay } from '@/transactions/filters'
@@ -36,7 +38,11 @@ export const liveRows = (vm: TransactionsState, deps: LiveRowsDeps): (() => Prom
     try {
       do {
         peekAgain = false
-        if (vm.listState !== 'ready' || !sameDay(vm.toDate, deps.today())) return
+        const searchedOn = pages.searchedOn
+        const reachesItsDay =
+          sameDay(vm.toDate, deps.today()) ||
+          (searchedOn !== null && sameDay(vm.toDate, searchedOn))
+        if (vm.listState !== 'ready' || !reachesItsDay) return
         const asked = pages.generation
         const reply = await ctx.repositories.HomeRepository.getMultiTransactionDetails(
           deps.firstPage(),
