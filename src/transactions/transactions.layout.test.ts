@@ -71,6 +71,34 @@ describe('transactions layout', () => {
     expect(screen.wrapper.vm.$.subTree).toBe(header)
   })
 
+  it('pages brought by Load More draw without skipping until the page is idle, then the last three', async () => {
+    const screen = await show()
+    const drawnWhole = () =>
+      Array.from(document.querySelectorAll<HTMLElement>('.tx-page'), (page, index) =>
+        page.classList.contains('is-fresh') ? index : null,
+      ).filter((index) => index !== null)
+    // The first page of a search skips while out of sight, as every page of a list put back does.
+    expect(drawnWhole()).toEqual([])
+    // What the frame that draws the new rows is given: nothing starts skipping in it.
+    const atInsertion: number[][] = []
+    const watcher = new MutationObserver(() => atInsertion.push(drawnWhole()))
+    watcher.observe(screen.find('tx-list'), { childList: true, subtree: true })
+    for (let more = 0; more < 4; more++) {
+      screen.find('load-more').click()
+      await screen.settle()
+    }
+    watcher.disconnect()
+    expect(atInsertion.at(-1)).toEqual([1, 2, 3, 4])
+    await frame()
+    await screen.settle()
+    expect(drawnWhole()).toEqual([2, 3, 4])
+    // A new search's pages all skip while out of sight.
+    await pull(screen.find('tx-list'))
+    await screen.settle()
+    await frame()
+    expect(drawnWhole()).toEqual([])
+  })
+
   it("pages that come in add no listeners: one on the list takes every row's tap", async () => {
     const screen = await show()
     const added: string[] = []
