@@ -16,3 +16,13 @@ export const KEY_ID = 'store-key'
  */
 export const KEY_DB_OPENING = 'mirelKeyDbOpening'
 export const KEY_READING = 'mirelKeyReading'
+
+/** The class the head puts on <html> when a start will most likely open home. */
+export const SESSION_CLASS = 'has-session'
+
+/**
+ * For the page's plain-text scripts: the test, on the stored language `v` (parsed), that it
+ * selects English, as the app's start reads the key.
+ */
+export const SELECTS_ENGLISH = (v: string): string =>
+  `typeof ${v}=="string"&&(${v}=="en"||${v}.indexOf("en-")==0)`

@@ -10,11 +10,12 @@ import {
   KEY_READING,
   KEY_STORE,
   SEALED_PREFIX,
+  SELECTS_ENGLISH,
+  SESSION_CLASS,
 } from './startMarker.ts'
 import { START_SIGN_IN_SCRIPT } from './startSignIn.ts'
 
-/** The class the head puts on <html> when a start will most likely open home. */
-export const SESSION_CLASS = 'has-session'
+export { SESSION_CLASS }
 
 // A stored value as the app's storage reads it: JSON under "mirel.", anything unreadable absent.
 const READ =
@@ -39,7 +40,7 @@ export const START_SCRIPT = [
   'var g=j("isGroupBox"),m=j("isMerchantBox"),l=j("language"),c=document.documentElement.classList;',
   `c.add(${JSON.stringify(SESSION_CLASS)});`,
   'c.add(y(g)?"start-group":m===true?"start-merchant":m===false?"start-gate":"start-plain");',
-  'if(typeof l=="string"&&(l=="en"||l.indexOf("en-")==0))c.add("start-lang-en");',
+  `if(${SELECTS_ENGLISH('l')})c.add("start-lang-en");`,
   'if(l==="en")c.add("start-home-en");',
   // The session's key: its database opens and the key is read now rather than once the app has
   // loaded; the protected store takes both requests over (an absent database is made as the
