@@ -134,6 +134,25 @@ const findHint = (page: Page) =>
     return { named: input.placeholder, shown: shown.textContent?.trim() ?? '', inside }
   })
 
+/**
+ * Opens each route in turn, waits for its test id and for the banners to go, and checks that
+ * nothing on it is cut off or overflows; `then` takes its pictures.
+ */
+const eachScreen = async (
+  page: Page,
+  screens: ReadonlyArray<[route: string, shown: string]>,
+  then: (route: string) => Promise<unknown>,
+) => {
+  for (const [route, shown] of screens) {
+    await page.evaluate((route) => (location.hash = '#' + route), route)
+    await page.waitForURL(new RegExp('#' + route + '$'))
+    await page.getByTestId(shown).first().waitFor()
+    await page.getByRole('alert').waitFor({ state: 'detached' })
+    expect.soft(await layoutFaults(page, 'body'), route).toEqual([])
+    await then(route)
+  }
+}
+
 /** The box of a test id's `nth` element on the screen, as the user sees it. */
 const boxOf = async (page: Page, testId: string, nth = 0) =>
   (await page.getByTestId(testId).nth(nth).boundingBox())!
@@ -254,14 +273,9 @@ describe('at 200 % text', () => {
         ['/scanMe', 'collect-code'],
         ['/viewTransactions', 'tx-row'],
       ]
-      for (const [route, shown] of screens) {
-        await page.evaluate((route) => (location.hash = '#' + route), route)
-        await page.waitForURL(new RegExp('#' + route + '$'))
-        await page.getByTestId(shown).first().waitFor()
-        await page.getByRole('alert').waitFor({ state: 'detached' })
-        expect.soft(await layoutFaults(page, 'body'), route).toEqual([])
-        await shot(page, `large-text-${route.slice(1)}-${language}`)
-      }
+      await eachScreen(page, screens, (route) =>
+        shot(page, `large-text-${route.slice(1)}-${language}`),
+      )
       await page.getByTestId('tx-row').first().click()
       await page.waitForURL(/#\/transactionsDetails/)
       await page.getByTestId('details-status').waitFor()
@@ -314,14 +328,7 @@ describe('at 200 % zoom', () => {
       ['/scanMe', 'collect-code'],
       ['/viewTransactions', 'tx-row'],
     ]
-    for (const [route, shown] of screens) {
-      await page.evaluate((route) => (location.hash = '#' + route), route)
-      await page.waitForURL(new RegExp('#' + route + '$'))
-      await page.getByTestId(shown).first().waitFor()
-      await page.getByRole('alert').waitFor({ state: 'detached' })
-      expect.soft(await layoutFaults(page, 'body'), route).toEqual([])
-      await shot(page, `zoom-${route.slice(1)}-cn`)
-    }
+    await eachScreen(page, screens, (route) => shot(page, `zoom-${route.slice(1)}-cn`))
     await context.close()
   })
   it.each(['cn', 'en'] as const)(
@@ -346,15 +353,10 @@ describe('at 200 % zoom', () => {
         ['/profile', 'profile'],
         ['/reports', 'day-summary'],
       ]
-      for (const [route, shown] of screens) {
-        await page.evaluate((route) => (location.hash = '#' + route), route)
-        await page.waitForURL(new RegExp('#' + route + '$'))
-        await page.getByTestId(shown).first().waitFor()
-        await page.getByRole('alert').waitFor({ state: 'detached' })
-        expect.soft(await layoutFaults(page, 'body'), route).toEqual([])
+      await eachScreen(page, screens, async (route) => {
         await shot(page, `zoom-short-${route.slice(1)}-${language}`)
         await shot(page, `zoom-short-${route.slice(1)}-all-${language}`, { fullPage: true })
-      }
+      })
 
       await page.evaluate(() => (location.hash = '#/viewTransactions'))
       await page.waitForURL(/#\/viewTransactions$/)
